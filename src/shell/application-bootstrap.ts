@@ -1,0 +1,125 @@
+import type { Router } from 'framework7/types';
+import { App, hasApp, mainView, platform, setApp, setMainView } from './app-context';
+import { checkConnection } from './connection';
+import { configureHttpClient } from './http-client';
+import { error, NOTICE_HOLD_MS } from './notices';
+import { runPageHooks, type PageContext, type PageHookKind } from './page-hooks';
+import { installGlobalHandlers } from './role-handlers';
+import { registeredRoutes } from './routes';
+import { server, theme } from './settings';
+import { installShellRoles } from './shell-roles';
+import { langText, translateStaticContent } from './text-lookup';
+import { installToolkitComponents } from './toolkit-components';
+
+/** What the composition root hands to the build: the parts owned by other folders. */
+export interface ApplicationParts {
+  /** Opens the store and defines its schema and migrations; creates no table. */
+  defineStore(): void;
+  /** Registers the roles of every folder in the shell's handler table. */
+  registerRoles(): void;
+  /** Registers every screen's page hooks. */
+  registerPageHooks(): void;
+}
+
+let homeMarkup = '';
+
+function pageContext(page: Router.Page): PageContext {
+  const query = (page.route?.query ?? {}) as Record<string, string>;
+  return { name: page.name, el: page.el, query };
+}
+
+function dialogTexts() {
+  return {
+    title: theme.appname,
+    buttonOk: langText('idi_accept'),
+    buttonCancel: langText('idi_cancel'),
+    usernamePlaceholder: langText('idi_usuario'),
+    passwordPlaceholder: langText('idi_contrasenia'),
+  };
+}
+
+function pageEvent(kind: PageHookKind) {
+  return (page: Router.Page) => {
+    if (kind === 'init') translateStaticContent(document);
+    runPageHooks(kind, pageContext(page));
+  };
+}
+
+function createToolkit(): void {
+  const Framework7 = installToolkitComponents();
+  const homePage = document.querySelector('.view-main .page[data-name="home"]');
+  homeMarkup = homePage ? homePage.outerHTML : '';
+  const routes = [{ path: '/', content: homeMarkup }, ...registeredRoutes()];
+  const app = new Framework7({
+    el: '#app',
+    name: theme.appname,
+    theme: 'md',
+    routes,
+    dialog: dialogTexts(),
+    notification: { closeTimeout: NOTICE_HOLD_MS },
+    swipeout: { noFollow: true },
+    view: { xhrCache: false, componentCache: false, browserHistory: false },
+  } as ConstructorParameters<typeof Framework7>[0]);
+  setApp(app);
+  app.on('pageBeforeInit' as never, pageEvent('beforeInit') as never);
+  app.on('pageInit' as never, pageEvent('init') as never);
+  app.on('pageReinit' as never, pageEvent('reinit') as never);
+  app.on('pageAfterIn' as never, pageEvent('afterIn') as never);
+  app.on('pageBeforeRemove' as never, pageEvent('beforeRemove') as never);
+  // The pages already in the frame were initialised with the toolkit; fill their texts now.
+  translateStaticContent(document);
+}
+
+function createMainView(): void {
+  const view = App().views.create('.view-main', {
+    main: true,
+    xhrCache: false,
+    componentCache: false,
+    browserHistory: false,
+  });
+  setMainView(view);
+}
+
+function refreshToolkitTexts(): void {
+  const params = App().params as { dialog?: Record<string, string> };
+  params.dialog = { ...(params.dialog ?? {}), ...dialogTexts() };
+}
+
+function returnToHome(): void {
+  mainView().router.navigate('/', { reloadAll: true, clearPreviousHistory: true, animate: false });
+  translateStaticContent(document);
+}
+
+function installHttpDefaults(): void {
+  configureHttpClient({
+    baseAddress: server,
+    isOnline: () => checkConnection(platform()),
+    showIndicator: () => App().preloader.show(),
+    hideIndicator: () => App().preloader.hide(),
+    showFailure: (message) => error(message),
+    fetch: (input, init) => fetch(input, init),
+  });
+}
+
+function showApplicationName(): void {
+  for (const element of document.querySelectorAll('.ponappname')) element.textContent = theme.appname;
+}
+
+/** Builds (or, after a log out, rebuilds) the application on the start screen. */
+export function buildApplication(parts: ApplicationParts, firstBuild: boolean): void {
+  server();
+  parts.defineStore();
+  if (firstBuild || !hasApp()) {
+    createToolkit();
+    createMainView();
+  } else {
+    refreshToolkitTexts();
+    returnToHome();
+  }
+  installHttpDefaults();
+  installGlobalHandlers(document);
+  installShellRoles();
+  parts.registerRoles();
+  parts.registerPageHooks();
+  showApplicationName();
+}

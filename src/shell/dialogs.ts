@@ -1,0 +1,91 @@
+import { App } from './app-context';
+import { escapeHtml, html } from './markup';
+import { theme } from './settings';
+import { langText } from './text-lookup';
+
+/**
+ * The app's alerts, confirmations and prompts, all titled with the app's name.
+ * Every text is escaped: messages from the server and the catalogue reach here.
+ */
+
+export function alertMessage(message: string, onClose?: () => void): void {
+  const dialog = App().dialog.create({
+    title: theme.appname,
+    content: html`<div class="dialog-text">${message}</div>`.value,
+    buttons: [{ text: escapeHtml(langText('idi_accept')), strong: true, onClick: () => onClose?.() }],
+    destroyOnClose: true,
+  });
+  dialog.open();
+}
+
+export interface ConfirmOptions {
+  okText?: string;
+  cancelText?: string;
+}
+
+/** Resolves true when the user accepts. */
+export function confirmMessage(message: string, options: ConfirmOptions = {}): Promise<boolean> {
+  return new Promise((resolve) => {
+    const dialog = App().dialog.create({
+      title: theme.appname,
+      content: html`<div class="dialog-text">${message}</div>`.value,
+      buttons: [
+        { text: escapeHtml(options.cancelText ?? langText('idi_cancel')), onClick: () => resolve(false) },
+        { text: escapeHtml(options.okText ?? langText('idi_accept')), strong: true, onClick: () => resolve(true) },
+      ],
+      destroyOnClose: true,
+    });
+    dialog.open();
+  });
+}
+
+export interface LoginAnswer {
+  username: string;
+  password: string;
+  installationKey: string;
+}
+
+/**
+ * The toolkit's login prompt with a third field, the installation key.
+ * Resolves null when the user cancels.
+ */
+export function loginPrompt(message: string): Promise<LoginAnswer | null> {
+  return new Promise((resolve) => {
+    const field = (name: string, type: string, placeholder: string, autocomplete: string) => html`
+      <div class="input-field dialog-input-field item-input">
+        <div class="item-input-wrap">
+          <input type="${type}" name="${name}" placeholder="${placeholder}" class="dialog-input" autocomplete="${autocomplete}" autocapitalize="off" spellcheck="false">
+        </div>
+      </div>`;
+    const content = html`<div class="dialog-text">${message}</div>
+      <div class="dialog-input-field dialog-input-double input">
+        ${field('dialog-username', 'text', langText('idi_usuario'), 'username')}
+        ${field('dialog-installation-key', 'text', langText('idi_clave_instalacion'), 'off')}
+        ${field('dialog-password', 'password', langText('idi_contrasenia'), 'current-password')}
+      </div>`;
+    const dialog = App().dialog.create({
+      title: theme.appname,
+      content: content.value,
+      cssClass: 'dialog-login-three',
+      buttons: [
+        { text: escapeHtml(langText('idi_cancel')), keyCodes: [27], onClick: () => resolve(null) },
+        {
+          text: escapeHtml(langText('idi_accept')),
+          strong: true,
+          keyCodes: [13],
+          onClick: (d) => {
+            const root = d.el instanceof HTMLElement ? d.el : document;
+            const value = (name: string) => root.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value ?? '';
+            resolve({
+              username: value('dialog-username'),
+              password: value('dialog-password'),
+              installationKey: value('dialog-installation-key'),
+            });
+          },
+        },
+      ],
+      destroyOnClose: true,
+    });
+    dialog.open();
+  });
+}

@@ -1,0 +1,19 @@
+import { hasMainView, mainView } from './app-context';
+import { confirmMessage } from './dialogs';
+import { langText } from './text-lookup';
+
+/** Goes back one page; on the first page of the history nothing happens. */
+export function goback(): void {
+  if (!hasMainView()) return;
+  const router = mainView().router;
+  if (router.history.length > 1) router.back();
+}
+
+export async function gobackConfirm(): Promise<void> {
+  if (await confirmMessage(langText('idi_advertencia_salir_sin_guardar'))) goback();
+}
+
+export function localLink(address: string): void {
+  if (!hasMainView() || !address) return;
+  mainView().router.navigate(address);
+}

@@ -1,0 +1,39 @@
+import { App, hasApp } from './app-context';
+import { confirmMessage } from './dialogs';
+import { keyValueStore } from './key-value-store';
+import { getDrawnPendingCount, setDrawnPendingCount } from './menu-state';
+import { html } from './markup';
+import { restartApplication } from './startup';
+import { langText } from './text-lookup';
+
+/**
+ * Asks before logging out. Unless the menu has drawn a pending count of zero,
+ * the question warns that executions not yet synchronised will be lost.
+ */
+export async function logout(): Promise<void> {
+  const question =
+    getDrawnPendingCount() === 0 ? langText('idi_pregunta_cerrar_sesion') : langText('idi_advertencia_sincronizar');
+  if (await confirmMessage(question)) exit();
+}
+
+function resetSideMenu(): void {
+  const entry = document.getElementById('diagnosticos_pendientes');
+  if (entry) entry.innerHTML = html`<span class="lang" key="idi_sincronizar_datos"></span>`.value;
+  setDrawnPendingCount(null);
+  for (const name of document.querySelectorAll('.ponusername')) {
+    name.innerHTML = html`<span class="lang" key="idi_usuario"></span>`.value;
+  }
+  for (const avatar of document.querySelectorAll<HTMLImageElement>('img.ponuseravatar')) avatar.removeAttribute('src');
+}
+
+/**
+ * Logs out: the key-value store is cleared (the database is kept until the next
+ * login's import replaces it), the start screen comes back and the application
+ * is rebuilt in the newly settled language.
+ */
+export function exit(): void {
+  keyValueStore().clear();
+  if (hasApp()) App().panel.close('.panel-right', false);
+  resetSideMenu();
+  restartApplication();
+}

@@ -1,0 +1,41 @@
+import type { PlatformService } from '../device/platform';
+import { hasApp, setPlatform } from './app-context';
+import { goback } from './navigation';
+import { checkLanguage, establecerIdioma } from './language-settling';
+import { buildApplication, type ApplicationParts } from './application-bootstrap';
+import { setAppOs } from './settings';
+
+let parts: ApplicationParts | null = null;
+let platformService: PlatformService | null = null;
+
+/**
+ * Start-up: waits for the shell's ready event, settles the language and then
+ * builds the application. Called once per run; log out re-enters at
+ * `restartApplication`.
+ */
+export function startApplication(service: PlatformService, applicationParts: ApplicationParts): void {
+  parts = applicationParts;
+  platformService = service;
+  setPlatform(service);
+  service.onBackKey(goback);
+  service.onReady(() => {
+    setAppOs(service.platformName);
+    settleLanguageAndBuild();
+  });
+}
+
+function settleLanguageAndBuild(): void {
+  if (!platformService || !parts) return;
+  const service = platformService;
+  const applicationParts = parts;
+  checkLanguage(service, (code) => {
+    establecerIdioma(code);
+    // The ready event is sticky: this listener runs at once, inside the build.
+    service.onReady(() => buildApplication(applicationParts, !hasApp()));
+  });
+}
+
+/** After a log out: the language is settled again and the application rebuilt. */
+export function restartApplication(): void {
+  settleLanguageAndBuild();
+}
