@@ -1,0 +1,18 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../store/database.ts';
+import type { LoginAttempts } from '../auth/login-attempts.ts';
+import { Fields, pairsFromBody } from '../http/request-fields.ts';
+
+/** What every exchange module is given when it is mounted. */
+export interface ExchangeContext {
+  db: Db;
+  /** The address the app uses for this server, ending in "/". */
+  publicUrl: () => string;
+  loginAttempts: LoginAttempts;
+}
+
+export type ExchangeModule = (app: FastifyInstance, context: ExchangeContext) => void;
+
+export function formFields(request: FastifyRequest): Fields {
+  return new Fields(pairsFromBody(request.body));
+}

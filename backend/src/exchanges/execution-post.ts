@@ -1,0 +1,76 @@
+import type { FastifyRequest } from 'fastify';
+import { authenticate } from '../auth/authenticate-request.ts';
+import { HttpError, badRequest } from '../http/http-errors.ts';
+import { Fields, pairsFromBody, type FieldPairs } from '../http/request-fields.ts';
+import { formRecordFromPairs } from '../executions/form-record.ts';
+import { readPostedExecution } from '../executions/posted-execution.ts';
+import { writeExecution, type StoredExecution } from '../executions/execution-writer.ts';
+import type { ExchangeModule } from './exchange-context.ts';
+
+export const maxFieldBytes = 10 * 1024 * 1024;
+export const maxBodyBytes = 64 * 1024 * 1024;
+
+const tooLarge = (): HttpError => new HttpError(413, 'La petición es demasiado grande');
+
+/** The form's fields in the order they were posted, as multipart or form-encoded. */
+async function postedPairs(request: FastifyRequest): Promise<FieldPairs> {
+  if (!request.isMultipart()) return pairsFromBody(request.body);
+  const declared = Number(request.headers['content-length']);
+  if (Number.isFinite(declared) && declared > maxBodyBytes) throw tooLarge();
+  let received = 0;
+  request.raw.on('data', (chunk: Buffer) => {
+    received += chunk.length;
+  });
+  const pairs: FieldPairs = [];
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      part.file.resume();
+      throw badRequest(`El campo ${part.fieldname} debe ser un texto, no un fichero`);
+    }
+    if (part.valueTruncated || part.fieldnameTruncated) throw tooLarge();
+    if (received > maxBodyBytes) throw tooLarge();
+    if (typeof part.value !== 'string') throw badRequest(`El campo ${part.fieldname} debe ser un texto`);
+    pairs.push([part.fieldname, part.value]);
+  }
+  return pairs;
+}
+
+export function executionAnswer(stored: StoredExecution): Record<string, unknown> {
+  return {
+    status: 200,
+    alerta: stored.alerta,
+    id_diagnostico: stored.idDiagnostico,
+    id_resultado: stored.idResultado,
+    reevaluacion: stored.parentId !== null,
+    parent_id: stored.parentId,
+    resultado: { id: stored.idResultado, diagnostico_id: stored.idDiagnostico, no_cumplen: stored.noCumplen },
+    valor_resultado: stored.valorResultado,
+    id_tarea: stored.idTarea,
+    diagnostico: { id: stored.idDiagnostico, estado: stored.estado },
+  };
+}
+
+/**
+ * `api/guardardiagnostico` and `api/guardarReevaluacion`: the execution form. A form that
+ * names a stored execution (`id_diagnostico`, or the device's `id` of one stored before)
+ * updates it; the re-evaluation address always stores a re-evaluation.
+ */
+export const mountExecutionPost: ExchangeModule = (app, { db }) => {
+  for (const [path, isReevaluation] of [['/api/guardardiagnostico', false], ['/api/guardarReevaluacion', true]] as const) {
+    app.post(path, async (request) => {
+      const pairs = await postedPairs(request);
+      const user = authenticate(db, new Fields(pairs));
+      const record = formRecordFromPairs(pairs);
+      const idMobile = typeof record.id === 'string' && record.id.trim() !== '' ? record.id.trim().slice(0, 200) : null;
+      const posted = readPostedExecution(record, 'El formulario', idMobile);
+      if (isReevaluation) posted.reevaluacion = true;
+      const kept = pairs.filter(([name]) => name !== 'token');
+      const stored = db.transaction(() => writeExecution(db, user, posted, {
+        receivedForm: JSON.stringify({ tipo: 'formulario', campos: kept }),
+        replayOfClosedIsConfirmation: false,
+        now: Date.now(),
+      }))();
+      return executionAnswer(stored);
+    });
+  }
+};

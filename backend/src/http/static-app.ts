@@ -1,0 +1,80 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+
+const mediaTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.eot': 'application/vnd.ms-fontobject',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export function mediaTypeOf(file: string): string | undefined {
+  return mediaTypes[path.extname(file).toLowerCase()];
+}
+
+const missingBuildPage = `<!doctype html>
+<html lang="es"><head><meta charset="utf-8"><title>Aplicación sin compilar</title></head>
+<body><h1>La aplicación no está compilada</h1>
+<p>El servidor funciona, pero no encuentra la aplicación compilada. Ejecute <code>npm run build</code> en la raíz del
+repositorio y vuelva a cargar esta página.</p></body></html>
+`;
+
+/**
+ * Serves the built app from `/`. `entornos/config.js` is answered by the server itself so the
+ * served app talks to this server; the rest of `entornos/` comes from the build.
+ */
+export async function mountStaticApp(app: FastifyInstance, distDir: string, logosDir: string, publicUrl: () => string): Promise<void> {
+  app.get('/entornos/config.js', async (_request, reply) => {
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache');
+    return `var QUENZO_SERVER = ${JSON.stringify(publicUrl())};\nvar MOSTRAR_TRAZA = false;\n`;
+  });
+
+  app.get('/logos/:file', async (request, reply) => {
+    const file = (request.params as { file: string }).file;
+    const type = mediaTypeOf(file);
+    if (!/^[a-z0-9][a-z0-9_-]*\.(svg|png|jpg|jpeg)$/.test(file) || type === undefined) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado');
+    }
+    try {
+      const content = await fs.promises.readFile(path.join(logosDir, file));
+      return reply.type(type).header('cache-control', 'public, max-age=3600').send(content);
+    } catch {
+      return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado');
+    }
+  });
+
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) {
+    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(missingBuildPage));
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: distDir,
+    prefix: '/',
+    index: ['index.html'],
+    wildcard: true,
+    dotfiles: 'deny',
+    setHeaders(reply, filePath) {
+      const type = mediaTypeOf(filePath);
+      if (type !== undefined) reply.header('content-type', type);
+      if (path.basename(filePath) === 'index.html') reply.header('cache-control', 'no-cache');
+    },
+  });
+}

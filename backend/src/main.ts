@@ -1,0 +1,21 @@
+import { settingsFromEnvironment } from './settings.ts';
+import { startServer } from './server.ts';
+import { demoCredentials } from './organisation/demo-organisations.ts';
+
+/** `npm start`: the server with the environment's settings, until it is stopped. */
+const settings = settingsFromEnvironment();
+const server = await startServer({ ...settings, log: true });
+const lines = [`Servidor de referencia en ${server.url}`, `Datos en ${settings.dataDir}`];
+if (server.demo) lines.push(`Organizaciones de demostración cargadas: ${server.demo.organisations.map((o) => o.nombre).join(', ')}`);
+const credentials = await demoCredentials(server.db);
+if (credentials.length > 0) {
+  lines.push('Usuarios de demostración (solo para pruebas):');
+  for (const credential of credentials) lines.push(`  ${credential.usuario} / ${credential.password}  (${credential.organisation})`);
+}
+process.stdout.write(`${lines.join('\n')}\n`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,138 @@
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import cors from '@fastify/cors';
+import { openDatabase, type Db } from './store/database.ts';
+import { LoginAttempts } from './auth/login-attempts.ts';
+import { HttpError } from './http/http-errors.ts';
+import { originAllowed } from './http/cors-origins.ts';
+import { mountStaticApp } from './http/static-app.ts';
+import { loadDemoOrganisationsIfEmpty, type DemoLoad } from './organisation/demo-organisations.ts';
+import { defaultDataDir, defaultDistDir, organisationsDir, withTrailingSlash } from './settings.ts';
+import type { ExchangeContext } from './exchanges/exchange-context.ts';
+import { mountLogin } from './exchanges/login.ts';
+import { mountSynchronisation } from './exchanges/synchronisation.ts';
+import { maxBodyBytes, maxFieldBytes, mountExecutionPost } from './exchanges/execution-post.ts';
+import { mountLastExecutions } from './exchanges/last-executions.ts';
+import { mountCustomFieldValidation } from './exchanges/custom-field-validation.ts';
+import { mountAssociatedTasks } from './exchanges/associated-tasks.ts';
+import { mountServerPages } from './exchanges/server-pages.ts';
+
+export interface StartOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  dataDir?: string;
+  distDir?: string;
+  corsOrigins?: string[] | null;
+  /** The address the app is told to use; by default http://host:port/. */
+  publicUrl?: string | null;
+  /** Request log lines (method, path, status, time; never bodies or query strings). */
+  log?: boolean;
+  /** Loads the demo organisations into an empty data folder (on by default). */
+  loadDemo?: boolean;
+}
+
+export interface RunningServer {
+  url: string;
+  app: FastifyInstance;
+  db: Db;
+  demo: DemoLoad | null;
+  close(): Promise<void>;
+}
+
+function statusOf(error: FastifyError | HttpError): number {
+  const code = error.statusCode ?? 500;
+  return code >= 400 && code < 600 ? code : 500;
+}
+
+function messageFor(error: FastifyError | HttpError, status: number): string {
+  if (error instanceof HttpError) return error.message;
+  if (status === 413) return 'La petición es demasiado grande';
+  if (status === 415) return 'Tipo de contenido no admitido';
+  if (status >= 500) return 'Error interno del servidor';
+  return `Petición no válida: ${error.message}`;
+}
+
+export async function buildApp(db: Db, options: Required<Pick<StartOptions, 'distDir' | 'corsOrigins' | 'log'>> & {
+  publicUrl: () => string;
+}): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: maxBodyBytes,
+    logger: options.log
+      ? {
+        serializers: {
+          // Only the path: query strings of page requests carry the token.
+          req: (request) => ({ method: request.method, url: request.url.split('?')[0] }),
+          res: (response) => ({ statusCode: response.statusCode }),
+        },
+      }
+      : false,
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const status = statusOf(error);
+    if (status >= 500) request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');
+    reply.code(status).type('application/json; charset=utf-8').send({ status, message: messageFor(error, status) });
+  });
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).type('application/json; charset=utf-8')
+      .send({ status: 404, message: `No existe ${request.method} ${request.url.split('?')[0]}` });
+  });
+
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin === undefined ? false : originAllowed(origin, options.corsOrigins)),
+    methods: ['GET', 'POST', 'OPTIONS'],
+  });
+  await app.register(formbody, { bodyLimit: maxBodyBytes });
+  await app.register(multipart, {
+    limits: { fieldSize: maxFieldBytes, fields: 5000, parts: 5000, files: 0, fieldNameSize: 200 },
+  });
+
+  const context: ExchangeContext = { db, publicUrl: options.publicUrl, loginAttempts: new LoginAttempts() };
+  for (const mount of [mountLogin, mountSynchronisation, mountExecutionPost, mountLastExecutions,
+    mountCustomFieldValidation, mountAssociatedTasks, mountServerPages]) {
+    mount(app, context);
+  }
+  await mountStaticApp(app, options.distDir, path.join(organisationsDir, 'logos'), options.publicUrl);
+  return app;
+}
+
+/** Starts the server on its own data folder; a fresh folder gets the demo organisations. */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const db = openDatabase(path.resolve(options.dataDir ?? defaultDataDir));
+  try {
+    const demo = options.loadDemo === false ? null : loadDemoOrganisationsIfEmpty(db);
+    let publicUrl = options.publicUrl ? withTrailingSlash(options.publicUrl) : '';
+    const app = await buildApp(db, {
+      distDir: path.resolve(options.distDir ?? defaultDistDir),
+      corsOrigins: options.corsOrigins ?? null,
+      log: options.log ?? false,
+      publicUrl: () => publicUrl,
+    });
+    await app.listen({ host, port: options.port ?? 8080 });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address !== null ? address.port : options.port ?? 8080;
+    const shownHost = host.includes(':') ? `[${host}]` : host;
+    const url = `http://${shownHost}:${port}/`;
+    if (publicUrl === '') publicUrl = url;
+    let closed = false;
+    return {
+      url,
+      app,
+      db,
+      demo,
+      async close() {
+        if (closed) return;
+        closed = true;
+        await app.close();
+        db.close();
+      },
+    };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
