@@ -29,7 +29,7 @@ export const de = {
   comenzar: "STARTEN",
   grupos_preguntas: "Fragengruppen",
   ver_grupos_preguntas: "Fragengruppen anzeigen",
-  advertencia_salir_sin_guardar: "Möchten Sie wirklich gehen, ohne die Änderungen zu speichern?",
+  advertencia_salir_sin_guardar: "Möchten Sie die Seite wirklich verlassen, ohne die Änderungen zu speichern?",
   cancel: "Abbrechen",
   accept: "OK",
   sin_resultados: "Keine Ergebnisse",
