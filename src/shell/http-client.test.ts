@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { langText } from './text-lookup';
+import { langDynamic } from './text-lookup';
 import { configureHttpClient, encodeForm, httpPost, httpRequest, type HttpEnvironment } from './http-client';
 
 function environment(fetchImpl: typeof fetch, online = true) {
@@ -49,7 +49,7 @@ describe('httpRequest', () => {
     const result = await httpRequest({ method: 'GET', path: 'x' });
     expect(result).toMatchObject({ ok: false, kind });
     expect(calls).toEqual(['show', 'hide']);
-    expect(failures).toEqual(notices.map((key) => (key === null ? null : langText(key))));
+    expect(failures).toEqual(notices.map((key) => (key === null ? null : langDynamic(key))));
   });
 
   it('a request that runs into the time limit shows no notice and hides the indicator', async () => {
