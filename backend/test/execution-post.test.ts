@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  count, newExecutionHeader, postExecution, startTestServer, type Session, type TestServer,
+} from './test-server.ts';
+
+let server: TestServer;
+let session: Session;
+beforeAll(async () => {
+  server = await startTestServer();
+  session = await server.login();
+});
+afterAll(() => server.close());
+
+const photo = `data:image/jpeg;base64,${Buffer.alloc(150_000, 7).toString('base64')}`;
+const signature = `data:image/jpeg;base64,${Buffer.from('firma').toString('base64')}`;
+
+/** Answers of the hygiene audit: 1 complies, 0 does not, 2 not applicable, -1 unanswered. */
+function hygieneAnswers(values: Record<number, string>): [string, string][] {
+  const fields: [string, string][] = [];
+  for (const [id, value] of Object.entries(values)) {
+    fields.push([`r_${id}`, value], [`o_${id}`, ' '], [`evd_${id}`, ''], [`aud_${id}`, '']);
+  }
+  return fields;
+}
+
+describe('api/guardardiagnostico', () => {
+  it('stores a browser-built form exactly as posted and answers the computed result', async () => {
+    const before = count(server, 'executions');
+    const fields: [string, string][] = [
+      ...newExecutionHeader(),
+      ['evd_-1', JSON.stringify([photo])], ['evd_0', JSON.stringify([photo])],
+      ['id_tarea', '7001'], ['id_tarea_asociada', '601'],
+      ['cp_1', 'Miren Etxeberria'], ['cp_2', '15/01/2026'], ['cp_3[]', '1'], ['cp_3[]', '3'], ['cp_4[]', ''],
+      ...hygieneAnswers({ 1101: '1', 1102: '0', 1103: '1', 1104: '1', 1201: '2', 1202: '-1', 2101: '1', 3101: '0' }),
+      ['evd_1101', JSON.stringify([photo, photo])], ['aud_1102', 'data:audio/webm;base64,AAAA'], ['p_3103', 'Sin más observaciones'],
+      ['firmas[responsable][imagen]', signature], ['firmas[responsable][codigo]', '1770112000000'],
+      ['firmas[responsable][firmante]', 'Miren Etxeberria'],
+      ['firmas[auditor][imagen]', signature], ['firmas[auditor][codigo]', '1770112000001'],
+      ['firmas[auditor][firmante]', 'Ana Martínez Ruiz'],
+    ];
+    const { http, body } = await postExecution(server, session, fields);
+    expect(http).toBe(200);
+    // Four comply (1101, 1103, 1104, 2101), two do not (1102, 3101); not applicable and unanswered are left out.
+    expect(body).toMatchObject({
+      reevaluacion: false, parent_id: null, valor_resultado: 66.67, id_tarea: 7001,
+      resultado: { no_cumplen: [1102, 3101] }, diagnostico: { estado: 1 },
+    });
+    expect(body.alerta).toMatch(/66\.67%.*80%/);
+    expect(typeof body.id_diagnostico).toBe('number');
+    expect(typeof body.id_resultado).toBe('number');
+    expect(count(server, 'executions')).toBe(before + 1);
+
+    const stored = server.db.prepare('SELECT e.received_form, r.resultado FROM executions e JOIN results r ON r.execution_id = e.id WHERE e.id = ?')
+      .get(body.id_diagnostico) as { received_form: string; resultado: string };
+    const received = JSON.parse(stored.received_form) as { campos: [string, string][] };
+    expect(received.campos).toEqual([['usuario', 'demo'], ...fields]);
+    expect(stored.received_form).not.toContain(session.token);
+    const answers = JSON.parse(stored.resultado) as Record<string, unknown>;
+    expect(answers).toMatchObject({
+      cp_3: ['1', '3'], cp_4: [''], evd_1101: JSON.stringify([photo, photo]), no_cumplen: [1102, 3101],
+      firmas: { auditor: { imagen: signature, codigo: '1770112000001', firmante: 'Ana Martínez Ruiz' } },
+    });
+    expect(answers).not.toHaveProperty('tiempoInicio');
+
+    session = await server.login();
+    const tasks = session.answer.tareas as Record<string, { id: number; estado_nombre: string }[]>;
+    expect(tasks['Inspecciones programadas']?.find((task) => task.id === 7001)?.estado_nombre).toBe('Completado');
+  });
+
+  it('updates an open execution named by id_diagnostico, and refuses to change it once closed', async () => {
+    const open = await postExecution(server, session, [...newExecutionHeader({ estado: '0', id_entidad: '1012' }), ...hygieneAnswers({ 1101: '0' })]);
+    expect(open.body).toMatchObject({ valor_resultado: 0, alerta: '', id_tarea: -1, diagnostico: { estado: 0 } });
+    const id = String(open.body.id_diagnostico);
+    const before = count(server, 'executions');
+    const closed = await postExecution(server, session, [['id', 'local-7'], ['id_diagnostico', id],
+      ...newExecutionHeader({ id_entidad: '1012' }), ...hygieneAnswers({ 1101: '1' })]);
+    expect(closed.body).toMatchObject({ id_diagnostico: open.body.id_diagnostico, id_resultado: open.body.id_resultado, valor_resultado: 100 });
+    expect(count(server, 'executions')).toBe(before);
+    const again = await postExecution(server, session, [['id_diagnostico', id], ...newExecutionHeader({ id_entidad: '1012' })]);
+    expect(again.http).toBe(409);
+    expect(again.body.status).toBe(409);
+  });
+
+  it('stores a re-evaluation under its parent and marks the parent re-evaluated', async () => {
+    const parent = await postExecution(server, session, [...newExecutionHeader({ id_entidad: '1013' }), ...hygieneAnswers({ 1101: '0', 1102: '1' })]);
+    const parentId = parent.body.id_diagnostico as number;
+    const child = await postExecution(server, session, [...newExecutionHeader({ id_entidad: '1013', reevaluacion: '1', parent_id: String(parentId) }),
+      ...hygieneAnswers({ 1101: '1' })], 'api/guardarReevaluacion');
+    expect(child.http).toBe(200);
+    expect(child.body).toMatchObject({ reevaluacion: true, parent_id: parentId, valor_resultado: 100 });
+    const reevaluado = server.db.prepare('SELECT reevaluado FROM executions WHERE id = ?').pluck().get(parentId);
+    expect(reevaluado).toBe(1);
+
+    const history = await server.postJson('api/ultimasEjecuciones', {
+      usuario: session.usuario, token: session.token, numero: '10', id_plantilla: '11', id_entidad: '1013',
+    });
+    expect(history.body.status).toBe(200);
+    const records = history.body.diagnosticos as Record<string, unknown>[];
+    expect(records.map((record) => record.id)).toEqual([child.body.id_diagnostico, parentId]);
+    const [latest, first] = records as [Record<string, unknown>, Record<string, unknown>];
+    expect(first).toMatchObject({
+      id: parentId, entidad_id: 1013, plantilla_id: 11, fecha: { date: '2026-02-03 00:00:00' }, evaluador: 'Ana Martínez Ruiz',
+      estado: 1, latitud: '43.26301', longitud: '-2.93502', parent_id: null, tiempoInicio: '2026-02-03 10:00:00',
+      created_at: '2026-02-03 10:45:00', reevaluado: 1, usuario_id: 101, valor_resultado: 50,
+      resultado: { id: parent.body.id_resultado, diagnostico_id: parentId },
+    });
+    expect(JSON.parse((first.resultado as { resultado: string }).resultado)).toMatchObject({ r_1101: '0', no_cumplen: [1101] });
+    expect(latest.parent_id).toBe(parentId);
+    const one = await server.postJson('api/ultimasEjecuciones', {
+      usuario: session.usuario, token: session.token, numero: '1', id_plantilla: '11', id_entidad: '1013',
+    });
+    expect((one.body.diagnosticos as unknown[]).length).toBe(1);
+  });
+
+  it('refuses what the permission does not allow', async () => {
+    // Template 12 on the central kitchen may be saved but not closed.
+    const closing = await postExecution(server, session, newExecutionHeader({ id_plantilla: '12', id_entidad: '1030' }));
+    expect(closing.http).toBe(403);
+    const saving = await postExecution(server, session, newExecutionHeader({ id_plantilla: '12', id_entidad: '1030', estado: '0' }));
+    expect(saving.http).toBe(200);
+    const otherOrganisation = await postExecution(server, session, newExecutionHeader({ id_plantilla: '21', id_entidad: '2011' }));
+    expect(otherOrganisation.http).toBe(400);
+  });
+
+  it('stores fifty concurrent posts, each once', async () => {
+    const before = count(server, 'executions');
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, index) => postExecution(server, session,
+      [...newExecutionHeader({ id_entidad: '1021', estado: '0' }), ['cp_1', `Turno ${index}`], ...hygieneAnswers({ 1101: '1' })])));
+    expect(answers.every((answer) => answer.http === 200)).toBe(true);
+    expect(new Set(answers.map((answer) => answer.body.id_diagnostico)).size).toBe(50);
+    expect(count(server, 'executions')).toBe(before + 50);
+  });
+});

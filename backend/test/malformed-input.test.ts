@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { count, newExecutionHeader, startTestServer, type Session, type TestServer } from './test-server.ts';
+
+let server: TestServer;
+let session: Session;
+beforeAll(async () => {
+  server = await startTestServer();
+  session = await server.login();
+});
+afterAll(() => server.close());
+
+const goodForm = JSON.stringify(Object.fromEntries(newExecutionHeader()));
+
+const formCases: [string, string, Record<string, string>][] = [
+  ['login without password', 'api/login', { usuario: 'demo' }],
+  ['synchronisation without its list', 'api/sincronizar', { ultima_sincronizacion: '2026-01-01 00:00:00' }],
+  ['a list that is not JSON', 'api/sincronizar', { ejecuciones_pendientes: '[{"id_mobile":', ultima_sincronizacion: '' }],
+  ['a list that is an object', 'api/sincronizar', { ejecuciones_pendientes: '{}' }],
+  ['a stored form that is not JSON', 'api/sincronizar', { ejecuciones_pendientes: JSON.stringify([{ id_mobile: '1', form_diagnostico: '{"estado":' }]) }],
+  ['a stored form given as an object', 'api/sincronizar', { ejecuciones_pendientes: JSON.stringify([{ id_mobile: '1', form_diagnostico: {} }]) }],
+  ['an upload without id_mobile', 'api/sincronizar', { ejecuciones_pendientes: JSON.stringify([{ form_diagnostico: goodForm }]) }],
+  ['a malformed entry after a good one', 'api/sincronizar', { ejecuciones_pendientes: JSON.stringify([
+    { id_mobile: 'bueno', form_diagnostico: goodForm }, { id_mobile: 'malo', form_diagnostico: JSON.stringify({ estado: '7' }) }]) }],
+  ['a date that is not a date', 'api/sincronizar', { ejecuciones_pendientes: '[]', ultima_sincronizacion: 'ayer' }],
+  ['a count that is not a number', 'api/ultimasEjecuciones', { numero: 'diez', id_plantilla: '11', id_entidad: '1011' }],
+  ['an unknown template', 'api/ultimasEjecuciones', { numero: '3', id_plantilla: '999', id_entidad: '1011' }],
+  ['validation values that are not JSON', 'api/camposValidacionDiagnosticosAnteriores', { id_plantilla: '13', id_entidad: '1011', cp_validacion: 'cp_8=1' }],
+  ['validation values of the wrong shape', 'api/camposValidacionDiagnosticosAnteriores', { id_plantilla: '13', id_entidad: '1011', cp_validacion: '[{"cp_8":1}]' }],
+  ['associated tasks of an unknown template', 'api/obtenerTareasAsociadasChecklist', { id_plantilla: '999' }],
+  ['a template id that is a text', 'api/obtenerTareasAsociadasChecklist', { id_plantilla: 'once' }],
+];
+
+const executionCases: [string, Record<string, string>][] = [
+  ['without id_plantilla', { id_plantilla: '' }],
+  ['with a state other than 0 or 1', { estado: '3' }],
+  ['with a malformed date', { fecha: '2026-02-03' }],
+  ['with a malformed start time', { tiempoInicio: '03/02/2026 10:00' }],
+  ['with an answer that is not a number', { r_1101: 'sí' }],
+  ['naming an unknown execution', { id_diagnostico: '987654' }],
+  ['for an unknown entity', { id_entidad: '4242' }],
+  ['as a re-evaluation without parent', { reevaluacion: '1', parent_id: '' }],
+];
+
+describe('malformed input', () => {
+  it.each(formCases)('answers a JSON 400 to %s and stores nothing', async (_case, pathName, fields) => {
+    const before = count(server, 'executions');
+    const withSession = pathName === 'api/login' ? fields : { usuario: session.usuario, token: session.token, ...fields };
+    const { http, body } = await server.postJson(pathName, withSession);
+    expect(http).toBe(400);
+    expect(body.status).toBe(400);
+    expect(typeof body.message).toBe('string');
+    expect(count(server, 'executions')).toBe(before);
+  });
+
+  it.each(executionCases)('answers a JSON 400 to an execution form %s', async (_case, overrides) => {
+    const before = count(server, 'executions');
+    const form = new FormData();
+    form.append('usuario', session.usuario);
+    form.append('token', session.token);
+    for (const [name, value] of newExecutionHeader(overrides)) form.append(name, value);
+    for (const [name, value] of Object.entries(overrides)) if (name.startsWith('r_')) form.append(name, value);
+    const response = await fetch(`${server.url}api/guardardiagnostico`, { method: 'POST', body: form });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ status: 400 });
+    expect(count(server, 'executions')).toBe(before);
+  });
+
+  it('answers a JSON body that is not JSON with a JSON 400', async () => {
+    const response = await fetch(`${server.url}api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"usuario":' });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ status: 400 });
+  });
+
+  it('answers an oversized body with a JSON 413, and keeps serving', async () => {
+    const big = 'x'.repeat(65 * 1024 * 1024);
+    const formEncoded = await server.post('api/sincronizar', { usuario: session.usuario, token: session.token, ejecuciones_pendientes: big });
+    expect(formEncoded.status).toBe(413);
+    expect(await formEncoded.json()).toMatchObject({ status: 413 });
+    const form = new FormData();
+    form.append('usuario', session.usuario);
+    form.append('token', session.token);
+    form.append('evd_1101', 'y'.repeat(11 * 1024 * 1024));
+    const multipart = await fetch(`${server.url}api/guardardiagnostico`, { method: 'POST', body: form });
+    expect(multipart.status).toBe(413);
+    expect(await multipart.json()).toMatchObject({ status: 413 });
+    const after = await server.postJson('api/obtenerTareasAsociadasChecklist', { usuario: session.usuario, token: session.token, id_plantilla: '11' });
+    expect(after.http).toBe(200);
+  });
+
+  it('answers unknown addresses with a JSON 404', async () => {
+    const response = await server.post('api/noExiste', {});
+    expect(response.status).toBe(404);
+    expect(await response.json()).toMatchObject({ status: 404 });
+  });
+});

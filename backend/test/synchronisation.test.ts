@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { count, newExecutionHeader, postExecution, startTestServer, type Session, type TestServer } from './test-server.ts';
+
+let server: TestServer;
+let session: Session;
+beforeAll(async () => {
+  server = await startTestServer();
+  session = await server.login('campo', 'campo1234');
+});
+afterAll(() => server.close());
+
+/** The stored full copy of an execution of the maintenance round, as the device keeps it. */
+function storedForm(overrides: Record<string, unknown> = {}): string {
+  return JSON.stringify({
+    geo_lat: '37.38863', geo_long: '-5.99534', id_entidad: '2011', id_plantilla: '21', estado: '1',
+    tiempoInicio: '2026-02-04 09:00:00', tiempoFin: '2026-02-04 09:30:00', mobile: '1', reevaluacion: '0', parent_id: '',
+    envio_email: '1', preguntar_envio_email: '0', fecha: '04/02/2026', evaluador: 'Javier Ortega Molina', id_tarea: '9101',
+    cp_21: 'PT-2026-118', cp_22: '04/03/2026', cp_23: ['31'], r_6101: '1', o_6101: ' ', r_6102: '0', o_6102: 'Portero averiado',
+    r_6103: '2', r_6201: '1', evd_6102: '', aud_6102: '',
+    firmas: { 0: { imagen: 'data:image/jpeg;base64,AAAA', codigo: '1770195000000', firmante: 'Javier Ortega Molina' } },
+    version_local: '3.0.9',
+    ...overrides,
+  });
+}
+
+function synchronise(pending: { id_mobile: string; form_diagnostico: string }[], last = '2026-01-01 00:00:00') {
+  return server.postJson('api/sincronizar', {
+    usuario: session.usuario, token: session.token, ejecuciones_pendientes: JSON.stringify(pending), ultima_sincronizacion: last,
+  });
+}
+
+describe('api/sincronizar', () => {
+  it('answers every member with nothing pending', async () => {
+    const { http, body } = await synchronise([]);
+    expect(http).toBe(200);
+    for (const member of ['alertas', 'tareas', 'ids_diagnosticos_quenzo', 'diagnosticos', 'plantillas', 'permisos', 'tareas_asociadas']) {
+      expect(body).toHaveProperty(member);
+    }
+    expect(body.ids_diagnosticos_quenzo).toEqual({});
+    expect((body.plantillas as { id: number }[]).map((template) => template.id)).toEqual([21, 22, 23]);
+    const last = body.ultima_sincronizacion as string;
+    expect(last).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    // Read back as local time it is the moment of the answer, to the second.
+    const [day, time] = last.split(' ') as [string, string];
+    const local = new Date(`${day}T${time}`);
+    expect(Math.abs(local.getTime() - Date.now())).toBeLessThan(5000);
+  });
+
+  it('stores an upload once per id_mobile and confirms the same execution when it comes again', async () => {
+    const before = count(server, 'executions');
+    const pending = [{ id_mobile: 'a1b2-0001', form_diagnostico: storedForm() }];
+    const first = await synchronise(pending);
+    expect(first.http).toBe(200);
+    const confirmation = (first.body.ids_diagnosticos_quenzo as Record<string, { id_diagnostico: number; id_resultado: number }>)['a1b2-0001'];
+    expect(confirmation).toBeDefined();
+    expect(first.body.diagnosticos).toContainEqual({ id: confirmation?.id_diagnostico, remove: 0, valor_resultado: 66.67 });
+    expect(first.body.tareas).toContainEqual(expect.objectContaining({ id: 9101, estado_nombre: 'Completado' }));
+
+    const second = await synchronise(pending);
+    expect(second.body.ids_diagnosticos_quenzo).toEqual({ 'a1b2-0001': confirmation });
+    expect(count(server, 'executions')).toBe(before + 1);
+    const stored = server.db.prepare('SELECT received_form FROM executions WHERE id = ?').pluck().get(confirmation?.id_diagnostico) as string;
+    expect((JSON.parse(stored) as { form_diagnostico: string }).form_diagnostico).toBe(pending[0]?.form_diagnostico);
+  });
+
+  it('applies a later upload of an open execution to the same server execution', async () => {
+    const open = await synchronise([{ id_mobile: 'a1b2-0002', form_diagnostico: storedForm({ estado: '0', r_6102: '-1' }) }]);
+    const id = (open.body.ids_diagnosticos_quenzo as Record<string, { id_diagnostico: number }>)['a1b2-0002']?.id_diagnostico;
+    const edited = await synchronise([{ id_mobile: 'a1b2-0002', form_diagnostico: storedForm({ id_diagnostico: String(id), id: 'a1b2-0002' }) }]);
+    expect((edited.body.ids_diagnosticos_quenzo as Record<string, { id_diagnostico: number }>)['a1b2-0002']?.id_diagnostico).toBe(id);
+    expect(server.db.prepare('SELECT estado FROM executions WHERE id = ?').pluck().get(id)).toBe(1);
+  });
+
+  it('leaves a refused execution unconfirmed and says why, while storing the others', async () => {
+    const { body } = await synchronise([
+      { id_mobile: 'a1b2-0003', form_diagnostico: storedForm({ id_plantilla: '23', id_entidad: '2013' }) },
+      { id_mobile: 'a1b2-0004', form_diagnostico: storedForm() },
+    ]);
+    expect(Object.keys(body.ids_diagnosticos_quenzo as object)).toEqual(['a1b2-0004']);
+    expect((body.alertas as string[]).some((text) => text.includes('a1b2-0003'))).toBe(true);
+  });
+
+  it('stores fifty concurrent synchronisations and posts, none twice', async () => {
+    const before = count(server, 'executions');
+    const uploads = Array.from({ length: 25 }, (_, index) => ({ id_mobile: `paralelo-${index}`, form_diagnostico: storedForm({ estado: '0' }) }));
+    const work = [
+      // Each upload goes twice at the same time, as two taps on synchronise would send it.
+      ...uploads.flatMap((upload) => [synchronise([upload]), synchronise([upload])]),
+      ...Array.from({ length: 10 }, () => postExecution(server, session, newExecutionHeader({ id_plantilla: '21', id_entidad: '2021', estado: '0' }))),
+    ];
+    const answers = await Promise.all(work);
+    expect(answers.every((answer) => answer.http === 200)).toBe(true);
+    expect(count(server, 'executions')).toBe(before + 25 + 10);
+    const ids = answers.slice(0, 50).map((answer) => Object.values(answer.body.ids_diagnosticos_quenzo as Record<string, { id_diagnostico: number }>)[0]?.id_diagnostico);
+    for (let index = 0; index < 50; index += 2) expect(ids[index]).toBe(ids[index + 1]);
+  });
+});
