@@ -1,0 +1,85 @@
+/**
+ * The typed message map between the page and the database worker. Only the
+ * transport and the engine see these messages; callers of the store see async
+ * functions that take and return plain records.
+ */
+
+/** A value SQLite can bind or return. */
+export type SqlValue = string | number | bigint | null | Uint8Array;
+
+/** One result row, by column name. */
+export type StoreRow = Record<string, SqlValue>;
+
+/**
+ * One prepared statement of a batch and the parameter lists it runs with, one
+ * run per list. Without `rows` it runs once without parameters (DDL).
+ */
+export interface BatchStatement {
+  readonly sql: string;
+  readonly rows?: readonly (readonly SqlValue[])[];
+}
+
+export interface ExecuteResult {
+  readonly rows: StoreRow[];
+  /** Rows changed by a statement that returns no rows; null for a query. */
+  readonly changes: number | null;
+  readonly lastInsertRowid: number | null;
+}
+
+export interface StoreRequests {
+  /** Opens the database; only the worker needs it (Node opens in-process). */
+  open: {
+    request: { readonly filename: string; readonly minimumCapacity: number };
+    response: { readonly vfs: string; readonly capacity: number };
+  };
+  /** One statement with bound parameters. */
+  execute: {
+    request: { readonly sql: string; readonly params: readonly SqlValue[] };
+    response: ExecuteResult;
+  };
+  /**
+   * Several prepared statements run in one transaction, all or nothing. Inside
+   * an open transaction the batch is a savepoint of it.
+   */
+  batch: {
+    request: { readonly statements: readonly BatchStatement[] };
+    response: { readonly changes: number };
+  };
+  /** Closes the database. */
+  close: {
+    request: Record<string, never>;
+    response: null;
+  };
+}
+
+export type StoreRequestKind = keyof StoreRequests;
+export type StoreRequestPayload<K extends StoreRequestKind> = StoreRequests[K]['request'];
+export type StoreResponsePayload<K extends StoreRequestKind> = StoreRequests[K]['response'];
+
+export interface RequestEnvelope<K extends StoreRequestKind = StoreRequestKind> {
+  readonly id: number;
+  readonly kind: K;
+  readonly payload: StoreRequestPayload<K>;
+}
+
+/** An error as it crosses the worker boundary. */
+export interface SerializedStoreError {
+  readonly name: string;
+  readonly message: string;
+  /** SQLite's extended result code, when the engine gave one. */
+  readonly code: number | null;
+}
+
+export type ResponseEnvelope =
+  | { readonly id: number; readonly ok: true; readonly result: unknown }
+  | { readonly id: number; readonly ok: false; readonly error: SerializedStoreError };
+
+/**
+ * Anything that answers store requests: the worker over messages, or the
+ * engine in-process.
+ */
+export interface StoreTransport {
+  request<K extends StoreRequestKind>(kind: K, payload: StoreRequestPayload<K>): Promise<StoreResponsePayload<K>>;
+  /** Releases the transport after the database has been closed. */
+  dispose(): void;
+}

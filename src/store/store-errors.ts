@@ -1,0 +1,43 @@
+import type { SerializedStoreError } from './messages';
+
+/** A statement or transaction the engine refused; `code` is SQLite's extended result code. */
+export class StoreError extends Error {
+  override readonly name = 'StoreError';
+  readonly code: number | null;
+
+  constructor(message: string, code: number | null = null) {
+    super(message);
+    this.code = code;
+  }
+}
+
+/** SQLite's extended result code for a unique index refusing a second row. */
+export const SQLITE_CONSTRAINT_UNIQUE = 2067;
+
+export type StoreUnavailableReason = 'open-elsewhere' | 'storage-refused';
+
+/**
+ * The database cannot be opened in this page: another tab holds it, or the
+ * browser refused the storage. Nothing stored has been touched.
+ */
+export class StoreUnavailableError extends Error {
+  override readonly name = 'StoreUnavailableError';
+  readonly reason: StoreUnavailableReason;
+
+  constructor(reason: StoreUnavailableReason, message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.reason = reason;
+  }
+}
+
+export function serializeError(error: unknown): SerializedStoreError {
+  if (error instanceof Error) {
+    const code = (error as { resultCode?: unknown }).resultCode;
+    return { name: error.name, message: error.message, code: typeof code === 'number' ? code : null };
+  }
+  return { name: 'Error', message: String(error), code: null };
+}
+
+export function deserializeError(error: SerializedStoreError): StoreError {
+  return new StoreError(error.message, error.code);
+}
