@@ -1,0 +1,83 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, temporaryDir, type TestServer } from './test-server.ts';
+
+let server: TestServer;
+let distDir: string;
+beforeAll(async () => {
+  distDir = temporaryDir('quenzo-dist-');
+  const files: Record<string, string> = {
+    'index.html': '<!doctype html><title>app</title>', 'assets/app.js': 'export {}', 'assets/sqlite3.wasm': '\0asm',
+    'assets/app.css': 'body{}', 'img/ico.svg': '<svg/>', 'manifest.webmanifest': '{}', 'fonts/icons.woff2': 'x',
+    'entornos/produccion.js': 'var QUENZO_SERVER = "https://example.org/";', 'entornos/config.js': 'var QUENZO_SERVER = "";',
+  };
+  for (const [file, content] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(distDir, file)), { recursive: true });
+    fs.writeFileSync(path.join(distDir, file), content);
+  }
+  server = await startTestServer({ distDir, publicUrl: 'https://checklist.example.org' });
+});
+afterAll(() => server.close());
+
+describe('the built app', () => {
+  it.each([
+    ['', 'text/html'], ['assets/app.js', 'text/javascript'], ['assets/sqlite3.wasm', 'application/wasm'],
+    ['assets/app.css', 'text/css'], ['img/ico.svg', 'image/svg+xml'], ['manifest.webmanifest', 'application/manifest+json'],
+    ['fonts/icons.woff2', 'font/woff2'], ['entornos/produccion.js', 'text/javascript'],
+  ])('serves /%s as %s', async (file, type) => {
+    const response = await fetch(`${server.url}${file}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain(type);
+    expect(response.headers.get('cross-origin-embedder-policy')).toBeNull();
+  });
+
+  it('answers entornos/config.js itself with the public address', async () => {
+    const response = await fetch(`${server.url}entornos/config.js`);
+    expect(response.headers.get('content-type')).toContain('text/javascript');
+    expect(await response.text()).toBe('var QUENZO_SERVER = "https://checklist.example.org/";\nvar MOSTRAR_TRAZA = false;\n');
+  });
+
+  it('does not serve files outside the build', async () => {
+    const response = await fetch(`${server.url}..%2f..%2fetc%2fpasswd`);
+    expect([403, 404]).toContain(response.status);
+    expect(await response.text()).not.toContain('root:');
+  });
+
+  it('says to build the app when there is no build, without failing', async () => {
+    const bare = await startTestServer();
+    try {
+      const response = await fetch(bare.url);
+      expect(response.status).toBe(200);
+      expect(await response.text()).toContain('npm run build');
+      expect(await (await fetch(`${bare.url}entornos/config.js`)).text()).toContain(`var QUENZO_SERVER = "${bare.url}";`);
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('CORS', () => {
+  it.each([
+    ['http://127.0.0.1:5173', true], ['http://localhost:4173', true], ['http://[::1]:8080', true],
+    ['capacitor://localhost', true], ['ionic://localhost', true], ['https://localhost', true],
+    ['null', false], ['https://evil.example', false], ['http://localhost.evil.example', false],
+  ])('origin %s allowed: %s', async (origin, allowed) => {
+    const response = await fetch(`${server.url}api/login`, {
+      method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST' },
+    });
+    expect(response.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+  });
+
+  it('allows only the configured origins when they are set', async () => {
+    const strict = await startTestServer({ corsOrigins: ['https://app.example.org'] });
+    try {
+      const allowed = await fetch(`${strict.url}api/login`, { method: 'POST', headers: { origin: 'https://app.example.org' } });
+      expect(allowed.headers.get('access-control-allow-origin')).toBe('https://app.example.org');
+      const loopback = await fetch(`${strict.url}api/login`, { method: 'POST', headers: { origin: 'http://127.0.0.1:5173' } });
+      expect(loopback.headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      await strict.close();
+    }
+  });
+});
