@@ -7,8 +7,11 @@ import { chromiumPath } from './tests/e2e/chromium-path';
 const port = Number(process.env.E2E_PORT ?? 8765);
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'brellix-e2e-'));
 
+process.env.E2E_DATA_DIR = dataDir;
+
 export default defineConfig({
   testDir: 'tests/e2e',
+  globalSetup: './tests/e2e/wait-for-fixtures.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
@@ -32,8 +35,8 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: 'npm --prefix backend start',
-    url: `http://127.0.0.1:${port}/`,
+    command: 'bash tests/e2e/reference-server.sh',
+    url: `http://127.0.0.1:${port}/entornos/config.js`,
     reuseExistingServer: false,
     timeout: 120_000,
     stdout: 'ignore',
