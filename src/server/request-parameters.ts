@@ -33,5 +33,6 @@ export function loginParameters(usuario: string, password: string, access: strin
 
 /** "200" and 200 both mean success. */
 export function isSuccessStatus(status: unknown): boolean {
-  return status == 200; // eslint-disable-line eqeqeq -- the server sends it as a number or a text
+  // The server sends it as a number or as a text.
+  return String(status) === '200';
 }

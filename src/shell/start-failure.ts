@@ -51,8 +51,8 @@ const messages: Record<string, Record<StartFailureReason, string>> = {
 };
 
 export function startFailureMessage(reason: StartFailureReason, language = getCurrentLanguage()): string {
-  const table = messages[language] ?? messages.en;
-  return (table ?? messages.es!)[reason];
+  const table = messages[language] ?? messages.en ?? { 'open-elsewhere': reason, 'storage-refused': reason };
+  return table[reason];
 }
 
 export function showStartFailure(reason: StartFailureReason): void {
