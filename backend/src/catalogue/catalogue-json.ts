@@ -90,32 +90,29 @@ export function catalogueJson(db: Db, userId: number, organisationId: number): C
     .iterate(organisationId, userId) as IterableIterator<EntityRow>;
   for (const row of entities) entityJson.set(row.id, text(row));
 
-  const links = db.prepare(`SELECT te.template_id, te.entity_id FROM template_entities te
-      JOIN templates t ON t.id = te.template_id
-      WHERE t.organisation_id = ? AND EXISTS (SELECT 1 FROM permissions p
-        WHERE p.user_id = ? AND p.template_id = te.template_id AND p.entity_id = te.entity_id)
-      ORDER BY te.template_id, te.position`).raw().iterate(organisationId, userId) as IterableIterator<[number, number]>;
+  const flagsJson = new Map<number, string>();
+  const flagSets = db.prepare('SELECT id, flags FROM permission_flags').raw().iterate() as IterableIterator<[number, string]>;
+  for (const [id, flags] of flagSets) flagsJson.set(id, text(flags));
+
+  // Every permission has its template-entity link (the loader sees to it), so one pass over
+  // the user's permissions in link order gives both the entity lists and the permission records.
+  const permissions = db.prepare(`SELECT p.template_id, p.entity_id, p.id, p.flags_id FROM permissions p
+      JOIN template_entities te ON te.template_id = p.template_id AND te.entity_id = p.entity_id
+      WHERE p.user_id = ? ORDER BY p.template_id, te.position`).raw().iterate(userId) as IterableIterator<[number, number, number, number]>;
   const entitiesOf = new Map<number, string[]>();
-  for (const [templateId, entityId] of links) {
+  const permisos: string[] = [];
+  for (const [templateId, entityId, id, flagsId] of permissions) {
     const json = entityJson.get(entityId);
-    if (json === undefined) continue;
-    let list = entitiesOf.get(templateId);
-    if (!list) entitiesOf.set(templateId, list = []);
-    list.push(json);
+    if (json !== undefined) {
+      let list = entitiesOf.get(templateId);
+      if (!list) entitiesOf.set(templateId, list = []);
+      list.push(json);
+    }
+    permisos.push(`{"id":${id},"plantilla_id":${templateId},"entidad_id":${entityId},"permiso":${flagsJson.get(flagsId) ?? '"{}"'}}`);
   }
 
   const plantillas: string[] = [];
   for (const row of templates) plantillas.push(`${templateHead(row)}${(entitiesOf.get(row.id) ?? []).join(',')}]}`);
-
-  const flagsJson = new Map<string, string>();
-  const permisos: string[] = [];
-  const permissions = db.prepare('SELECT id, template_id, entity_id, flags FROM permissions WHERE user_id = ? ORDER BY id')
-    .raw().iterate(userId) as IterableIterator<[number, number, number, string]>;
-  for (const [id, templateId, entityId, flags] of permissions) {
-    let quoted = flagsJson.get(flags);
-    if (quoted === undefined) flagsJson.set(flags, quoted = text(flags));
-    permisos.push(`{"id":${id},"plantilla_id":${templateId},"entidad_id":${entityId},"permiso":${quoted}}`);
-  }
 
   const tareas = db.prepare(`SELECT a.id AS id_tarea, a.template_id AS plantilla_id, a.nombre, a.codigo FROM associated_tasks a
       WHERE a.organisation_id = ? AND EXISTS (SELECT 1 FROM permissions p WHERE p.user_id = ? AND p.template_id = a.template_id)

@@ -6,7 +6,7 @@ import { userTasks } from '../catalogue/user-tasks.ts';
 import { formatLocalDateTime } from '../time/local-date-time.ts';
 import { formFields, type ExchangeModule } from './exchange-context.ts';
 
-interface LoginUserRow {
+export interface LoginUserRow {
   id: number;
   organisation_id: number;
   usuario: string;
@@ -94,6 +94,7 @@ export const mountLogin: ExchangeModule = (app, { db, publicUrl, loginAttempts }
       return refused(401, 'Credenciales no válidas');
     }
     loginAttempts.recordSuccess(usuario);
-    return loginAnswer(db, user, password, publicUrl());
+    // Sent as bytes: the answer can be tens of megabytes, and a string would be measured and encoded twice.
+    return Buffer.from(loginAnswer(db, user, password, publicUrl()), 'utf8');
   });
 };

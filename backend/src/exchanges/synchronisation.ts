@@ -101,6 +101,6 @@ export const mountSynchronisation: ExchangeModule = (app, { db }) => {
         `"ultima_sincronizacion":${JSON.stringify(formatLocalDateTime(new Date(now)))}}`;
     })();
     reply.type('application/json; charset=utf-8');
-    return body;
+    return Buffer.from(body, 'utf8');
   });
 };

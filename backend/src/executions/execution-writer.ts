@@ -96,7 +96,8 @@ export function writeExecution(db: Db, user: SessionUser, posted: PostedExecutio
   const entityExists = db.prepare('SELECT 1 FROM entities WHERE id = ? AND organisation_id = ?')
     .get(posted.entityId, user.organisationId) !== undefined;
   if (!entityExists) throw badRequest(`La entidad ${posted.entityId} no existe`);
-  const flags = db.prepare('SELECT flags FROM permissions WHERE user_id = ? AND template_id = ? AND entity_id = ?')
+  const flags = db.prepare(`SELECT f.flags FROM permissions p JOIN permission_flags f ON f.id = p.flags_id
+      WHERE p.user_id = ? AND p.template_id = ? AND p.entity_id = ?`)
     .pluck().get(user.id, posted.templateId, posted.entityId) as string | undefined;
   if (flags === undefined) throw forbidden(`No tiene permiso sobre la plantilla ${posted.templateId} en la entidad ${posted.entityId}`);
 

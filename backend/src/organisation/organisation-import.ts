@@ -114,13 +114,18 @@ export function importOrganisation(db: Db, organisation: Organisation): ImportSu
       template.entidades.forEach((entityId, linkPosition) => insertLink.run(template.id, entityId, linkPosition));
     });
 
-    const insertPermission = db.prepare(`INSERT INTO permissions (organisation_id, user_id, template_id, entity_id, flags)
+    const insertPermission = db.prepare(`INSERT INTO permissions (organisation_id, user_id, template_id, entity_id, flags_id)
       VALUES (?, ?, ?, ?, ?)`);
+    const flagSet = db.prepare(`INSERT INTO permission_flags (flags) VALUES (?)
+      ON CONFLICT(flags) DO UPDATE SET flags = excluded.flags RETURNING id`).pluck();
+    const flagIds = new Map<string, number>();
     let permisos = 0;
     for (const permission of organisation.permisos) {
       const flags = JSON.stringify(permission.flags);
+      let flagsId = flagIds.get(flags);
+      if (flagsId === undefined) flagIds.set(flags, flagsId = flagSet.get(flags) as number);
       for (const entityId of permission.entidadIds) {
-        insertPermission.run(orgId, permission.usuarioId, permission.plantillaId, entityId, flags);
+        insertPermission.run(orgId, permission.usuarioId, permission.plantillaId, entityId, flagsId);
         permisos += 1;
       }
     }

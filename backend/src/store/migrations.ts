@@ -94,13 +94,18 @@ export const migrations: readonly Migration[] = [
         position INTEGER NOT NULL,
         PRIMARY KEY (template_id, entity_id)
       ) WITHOUT ROWID;
+      -- Permissions share a handful of flag sets; each set is stored once.
+      CREATE TABLE permission_flags (
+        id INTEGER PRIMARY KEY,
+        flags TEXT NOT NULL UNIQUE
+      );
       CREATE TABLE permissions (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
         organisation_id INTEGER NOT NULL REFERENCES organisations(id) ON DELETE CASCADE,
         user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         template_id INTEGER NOT NULL REFERENCES templates(id) ON DELETE CASCADE,
         entity_id INTEGER NOT NULL REFERENCES entities(id) ON DELETE CASCADE,
-        flags TEXT NOT NULL,
+        flags_id INTEGER NOT NULL REFERENCES permission_flags(id),
         UNIQUE (user_id, template_id, entity_id)
       );
       CREATE INDEX permissions_by_template ON permissions(template_id);
