@@ -62,6 +62,9 @@ export interface RequestEnvelope<K extends StoreRequestKind = StoreRequestKind> 
   readonly payload: StoreRequestPayload<K>;
 }
 
+/** Any request, as a union over the kinds so that the kind narrows the payload. */
+export type AnyRequestEnvelope = { [K in StoreRequestKind]: RequestEnvelope<K> }[StoreRequestKind];
+
 /** An error as it crosses the worker boundary. */
 export interface SerializedStoreError {
   readonly name: string;

@@ -1,13 +1,19 @@
 import type { SerializedStoreError } from './messages';
 
-/** A statement or transaction the engine refused; `code` is SQLite's extended result code. */
+/**
+ * A statement or transaction the engine refused. `code` is SQLite's extended
+ * result code; `engineErrorName` the name of the error the engine or the
+ * browser raised (a DOMException's name, for storage failures).
+ */
 export class StoreError extends Error {
   override readonly name = 'StoreError';
   readonly code: number | null;
+  readonly engineErrorName: string;
 
-  constructor(message: string, code: number | null = null) {
+  constructor(message: string, code: number | null = null, engineErrorName = 'Error') {
     super(message);
     this.code = code;
+    this.engineErrorName = engineErrorName;
   }
 }
 
@@ -39,5 +45,5 @@ export function serializeError(error: unknown): SerializedStoreError {
 }
 
 export function deserializeError(error: SerializedStoreError): StoreError {
-  return new StoreError(error.message, error.code);
+  return new StoreError(error.message, error.code, error.name);
 }

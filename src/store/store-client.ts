@@ -1,0 +1,120 @@
+/**
+ * Opens the app's database in the browser: one tab owns it, a dedicated worker
+ * runs it, and the browser is asked to keep it. When it cannot be opened the
+ * promise rejects with a StoreUnavailableError and nothing stored is touched.
+ */
+import type { ResponseEnvelope, StoreRequestKind, StoreRequestPayload, StoreResponsePayload, StoreTransport } from './messages';
+import { createStore, type Store } from './store';
+import { deserializeError, StoreError, StoreUnavailableError } from './store-errors';
+
+/** The database file inside the worker's pool. */
+export const DATABASE_FILENAME = '/dev';
+/** The Web Lock the owning tab holds for as long as it has the database open. */
+export const TAB_LOCK_NAME = 'brellix-store';
+/** Pool slots: the database, its journal and spare room. */
+const MINIMUM_POOL_CAPACITY = 6;
+
+interface PendingRequest {
+  resolve(result: unknown): void;
+  reject(error: Error): void;
+}
+
+function workerTransport(worker: Worker): StoreTransport {
+  const pending = new Map<number, PendingRequest>();
+  let nextId = 1;
+  let stopped: Error | null = null;
+
+  function stop(error: Error): void {
+    stopped ??= error;
+    for (const request of pending.values()) request.reject(stopped);
+    pending.clear();
+  }
+
+  worker.onmessage = (event: MessageEvent<ResponseEnvelope>) => {
+    const response = event.data;
+    const request = pending.get(response.id);
+    if (!request) return;
+    pending.delete(response.id);
+    if (response.ok) request.resolve(response.result);
+    else request.reject(deserializeError(response.error));
+  };
+  worker.onerror = (event) => {
+    event.preventDefault();
+    stop(new StoreError(`The database worker stopped: ${event.message || 'failed to load'}`));
+  };
+  worker.onmessageerror = () => stop(new StoreError('The database worker sent an unreadable message'));
+
+  return {
+    request<K extends StoreRequestKind>(kind: K, payload: StoreRequestPayload<K>): Promise<StoreResponsePayload<K>> {
+      if (stopped) return Promise.reject(stopped);
+      const id = nextId++;
+      return new Promise<StoreResponsePayload<K>>((resolve, reject) => {
+        pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
+        worker.postMessage({ id, kind, payload });
+      });
+    },
+    dispose: () => {
+      worker.terminate();
+      stop(new StoreError('The store is closed'));
+    },
+  };
+}
+
+/** Holds the tab lock for the page's life; refuses at once when another tab has it. */
+function claimTab(): Promise<() => void> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks) {
+    return Promise.reject(
+      new StoreUnavailableError('storage-refused', 'This browser offers no Web Locks here (the page needs a secure origin)'),
+    );
+  }
+  return new Promise((resolve, reject) => {
+    locks
+      .request(TAB_LOCK_NAME, { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          reject(new StoreUnavailableError('open-elsewhere', 'The app is already open in another tab or window'));
+          return undefined;
+        }
+        return new Promise<void>((release) => resolve(() => release()));
+      })
+      .catch((error: unknown) =>
+        reject(new StoreUnavailableError('storage-refused', 'The tab lock could not be requested', { cause: error })),
+      );
+  });
+}
+
+/** Pending executions live only here: ask the browser not to evict them. A refusal changes nothing. */
+function requestPersistence(): void {
+  navigator.storage?.persist?.().catch(() => undefined);
+}
+
+function unavailable(error: unknown): StoreUnavailableError {
+  if (error instanceof StoreUnavailableError) return error;
+  // The pool's files are held by another page of this origin, one that got
+  // past the tab lock or has not finished closing.
+  if (error instanceof StoreError && error.engineErrorName === 'NoModificationAllowedError') {
+    return new StoreUnavailableError('open-elsewhere', `The database is in use by another tab: ${error.message}`, {
+      cause: error,
+    });
+  }
+  const detail = error instanceof Error ? error.message : String(error);
+  return new StoreUnavailableError('storage-refused', `The on-device database could not be opened: ${detail}`, {
+    cause: error,
+  });
+}
+
+export async function openBrowserStore(): Promise<Store> {
+  const releaseTab = await claimTab();
+  requestPersistence();
+  let worker: Worker | undefined;
+  try {
+    worker = new Worker(new URL('./store-worker.ts', import.meta.url), { type: 'module', name: 'brellix-store' });
+    const transport = workerTransport(worker);
+    await transport.request('open', { filename: DATABASE_FILENAME, minimumCapacity: MINIMUM_POOL_CAPACITY });
+    return await createStore(transport, releaseTab);
+  } catch (error) {
+    worker?.terminate();
+    releaseTab();
+    throw unavailable(error);
+  }
+}

@@ -1,0 +1,58 @@
+/**
+ * The database worker: owns the one SQLite database of the app in the origin's
+ * private file system (the SAH-pool VFS, which needs a dedicated worker) and
+ * answers the page's requests one at a time, in the order they arrive.
+ */
+import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import type { AnyRequestEnvelope, ResponseEnvelope, StoreRequestPayload, StoreResponsePayload } from './messages';
+import { answerWithEngine, createSqliteEngine, type SqliteEngine } from './sqlite-engine';
+import { serializeError } from './store-errors';
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<AnyRequestEnvelope>) => void) | null;
+  postMessage(message: ResponseEnvelope): void;
+}
+
+const scope = globalThis as unknown as WorkerScope;
+let engine: SqliteEngine | null = null;
+let pool: SAHPoolUtil | null = null;
+let queue: Promise<void> = Promise.resolve();
+
+async function open(request: StoreRequestPayload<'open'>): Promise<StoreResponsePayload<'open'>> {
+  if (engine) throw new Error('The database is already open');
+  const sqlite3 = await sqlite3InitModule();
+  // If the pool cannot be opened (another tab holds its files, or the browser
+  // refuses the storage), the default would delete the pool's files to start
+  // afresh: the stored executions with them. Keep them and report instead.
+  pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+  // The database and its journal; room to spare for the statement journal.
+  const capacity = await pool.reserveMinimumCapacity(request.minimumCapacity);
+  const db = new pool.OpfsSAHPoolDb(request.filename);
+  db.exec('PRAGMA temp_store = MEMORY');
+  engine = createSqliteEngine(sqlite3, db);
+  return { vfs: pool.vfsName, capacity };
+}
+
+async function answer(envelope: AnyRequestEnvelope): Promise<unknown> {
+  if (envelope.kind === 'open') return open(envelope.payload);
+  if (!engine) throw new Error('The database is not open');
+  const result = answerWithEngine(engine, envelope.kind, envelope.payload);
+  if (envelope.kind === 'close') {
+    engine = null;
+    // Let go of the pool's file handles now rather than when the worker is
+    // gone, so the database can be opened again at once.
+    pool?.pauseVfs();
+  }
+  return result;
+}
+
+scope.onmessage = (event) => {
+  const envelope = event.data;
+  queue = queue.then(async () => {
+    try {
+      scope.postMessage({ id: envelope.id, ok: true, result: await answer(envelope) });
+    } catch (error) {
+      scope.postMessage({ id: envelope.id, ok: false, error: serializeError(error) });
+    }
+  });
+};
