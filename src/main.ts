@@ -6,10 +6,39 @@ import './styles/app.css';
 import 'material-icons/iconfont/filled.css';
 import 'framework7-icons/css/framework7-icons.css';
 import { browserPlatform } from './device/browser-platform';
+import {
+  registerCataloguePageHooks,
+  registerCatalogueRoles,
+  registerCatalogueRoutes,
+} from './screens/catalogue-screens';
+import { registerServerRoles } from './server/server-roles';
+import { showStartFailure } from './shell/start-failure';
 import { startApplication } from './shell/startup';
+import { currentStore, hasCurrentStore, setCurrentStore } from './store/current-store';
+import { initEntidades } from './store/database';
+import { openBrowserStore } from './store/store-client';
+import { StoreUnavailableError } from './store/store-errors';
+
+/** Opens the database once per run and defines its schema; a failure is shown, never thrown. */
+function defineStore(): void {
+  if (!hasCurrentStore()) setCurrentStore(openBrowserStore());
+  currentStore()
+    .then((store) => initEntidades(store))
+    .catch((failure: unknown) => {
+      console.error('Error:', failure);
+      showStartFailure(failure instanceof StoreUnavailableError ? failure.reason : 'storage-refused');
+    });
+}
+
+registerCatalogueRoutes();
 
 startApplication(browserPlatform(), {
-  defineStore: () => undefined,
-  registerRoles: () => undefined,
-  registerPageHooks: () => undefined,
+  defineStore,
+  registerRoles: () => {
+    registerServerRoles();
+    registerCatalogueRoles();
+  },
+  registerPageHooks: () => {
+    registerCataloguePageHooks();
+  },
 });

@@ -49,7 +49,8 @@ export interface LoginAnswer {
  * The toolkit's login prompt with a third field, the installation key.
  * Resolves null when the user cancels.
  */
-export function loginPrompt(message: string): Promise<LoginAnswer | null> {
+export function loginPrompt(message: string, options: { installationKey?: boolean } = {}): Promise<LoginAnswer | null> {
+  const withKey = options.installationKey ?? true;
   return new Promise((resolve) => {
     const field = (name: string, type: string, placeholder: string, autocomplete: string) => html`
       <div class="input-field dialog-input-field item-input">
@@ -60,7 +61,7 @@ export function loginPrompt(message: string): Promise<LoginAnswer | null> {
     const content = html`<div class="dialog-text">${message}</div>
       <div class="dialog-input-field dialog-input-double input">
         ${field('dialog-username', 'text', langText('idi_usuario'), 'username')}
-        ${field('dialog-installation-key', 'text', langText('idi_clave_instalacion'), 'off')}
+        ${withKey ? field('dialog-installation-key', 'text', langText('idi_clave_instalacion'), 'off') : ''}
         ${field('dialog-password', 'password', langText('idi_contrasenia'), 'current-password')}
       </div>`;
     const dialog = App().dialog.create({
