@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { decodeBool, decodeDate, decodeJson, encodeBool, encodeDate, encodeJson } from './column-codecs';
+import { insertRows } from './bulk-insert';
 import { createSchema, deleteDatabase, initEntidades } from './database';
 import { openMemoryStore } from './memory-store';
 import { VERSION_TABLE } from './migrations';
@@ -73,6 +74,30 @@ describe('createSchema', () => {
     const rows = await store.db.selectFrom('tareas_asociadas_bpm').select(['id', 'plantilla_id']).execute();
     expect(rows.map((row) => row.plantilla_id)).toEqual([5, 5]);
     expect(new Set(rows.map((row) => row.id)).size).toBe(2);
+  });
+});
+
+describe('insertRows', () => {
+  it('writes typed rows of an entity table and of the link table in one batch', async () => {
+    const store = await freshStore();
+    await createSchema(store);
+    const entidad = newRowId();
+    await store.batch([
+      insertRows('entidades', [{ id: entidad, id_entidad: 10, nombre: 'Planta norte' }, { id_entidad: 11 }]),
+      insertRows('plantillas', [{ id: 'p1', id_plantilla: 20, plantilla: encodeJson({ grupos: [] }) }]),
+      insertRows(LINK_TABLE, [{ entidad, plantilla: 'p1' }]),
+    ]);
+
+    const linked = await store.db
+      .selectFrom(LINK_TABLE)
+      .innerJoin('entidades', 'entidades.id', `${LINK_TABLE}.entidad`)
+      .innerJoin('plantillas', 'plantillas.id', `${LINK_TABLE}.plantilla`)
+      .select(['entidades.nombre', 'plantillas.id_plantilla', 'plantillas.mensual'])
+      .execute();
+    expect(linked).toEqual([{ nombre: 'Planta norte', id_plantilla: 20, mensual: null }]);
+    const ids = await store.db.selectFrom('entidades').select('id').execute();
+    expect(ids).toHaveLength(2);
+    expect(ids.every((row) => row.id.length > 0)).toBe(true);
   });
 });
 

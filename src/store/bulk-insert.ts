@@ -1,0 +1,35 @@
+/**
+ * Typed rows turned into one prepared batch statement, for bulk writes such as
+ * a catalogue import: the rows cross to the worker in one message instead of
+ * one typed query each. Columns are the table's declared ones, in order.
+ */
+import type { Insertable } from 'kysely';
+import { entityTables, LINK_TABLE, linkTableColumns, newRowId, type Database, type TableName } from './schema';
+import { quoteIdentifier } from './sql-identifiers';
+import type { StoreBatchStatement, StoreParam } from './store';
+
+function tableColumns(table: TableName): string[] {
+  if (table === LINK_TABLE) return Object.keys(linkTableColumns);
+  const definition = entityTables[table];
+  return ['id', ...Object.keys(definition.columns), ...definition.relations];
+}
+
+/**
+ * One INSERT run once per row. A row without an `id` gets a new one; columns a
+ * row leaves out are stored as null.
+ */
+export function insertRows<T extends TableName>(
+  table: T,
+  rows: readonly Insertable<Database[T]>[],
+): StoreBatchStatement {
+  const columns = tableColumns(table);
+  const placeholders = columns.map(() => '?').join(', ');
+  const sql = `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${placeholders})`;
+  return {
+    sql,
+    rows: rows.map((row) => {
+      const values = row as Readonly<Record<string, StoreParam>>;
+      return columns.map((column) => (column === 'id' ? (values.id ?? newRowId()) : (values[column] ?? null)));
+    }),
+  };
+}
