@@ -17,10 +17,8 @@ async function postedPairs(request: FastifyRequest): Promise<FieldPairs> {
   if (!request.isMultipart()) return pairsFromBody(request.body);
   const declared = Number(request.headers['content-length']);
   if (Number.isFinite(declared) && declared > maxBodyBytes) throw tooLarge();
+  // Each field is limited by the parser; the sum is limited here, for bodies sent without a length.
   let received = 0;
-  request.raw.on('data', (chunk: Buffer) => {
-    received += chunk.length;
-  });
   const pairs: FieldPairs = [];
   for await (const part of request.parts()) {
     if (part.type === 'file') {
@@ -28,8 +26,9 @@ async function postedPairs(request: FastifyRequest): Promise<FieldPairs> {
       throw badRequest(`El campo ${part.fieldname} debe ser un texto, no un fichero`);
     }
     if (part.valueTruncated || part.fieldnameTruncated) throw tooLarge();
-    if (received > maxBodyBytes) throw tooLarge();
     if (typeof part.value !== 'string') throw badRequest(`El campo ${part.fieldname} debe ser un texto`);
+    received += part.fieldname.length + part.value.length;
+    if (received > maxBodyBytes) throw tooLarge();
     pairs.push([part.fieldname, part.value]);
   }
   return pairs;
