@@ -65,16 +65,22 @@ export async function mountStaticApp(app: FastifyInstance, distDir: string, logo
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(missingBuildPage));
     return;
   }
-  await app.register(fastifyStatic, {
-    root: distDir,
-    prefix: '/',
-    index: ['index.html'],
-    wildcard: true,
-    dotfiles: 'deny',
-    setHeaders(reply, filePath) {
-      const type = mediaTypeOf(filePath);
-      if (type !== undefined) reply.header('content-type', type);
-      if (path.basename(filePath) === 'index.html') reply.header('cache-control', 'no-cache');
-    },
+  await app.register(async (scope) => {
+    // The build's own media types win over the static server's guesses (".js" as text/javascript).
+    scope.addHook('onSend', async (request, reply, payload) => {
+      const type = mediaTypeOf(request.url.split('?')[0] ?? '');
+      if (type !== undefined && reply.statusCode === 200) reply.header('content-type', type);
+      return payload;
+    });
+    await scope.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      dotfiles: 'deny',
+      setHeaders(response, filePath) {
+        if (path.basename(filePath) === 'index.html') response.setHeader('cache-control', 'no-cache');
+      },
+    });
   });
 }
