@@ -5,11 +5,11 @@ import { demoCredentials } from './organisation/demo-organisations.ts';
 /** `npm start`: the server with the environment's settings, until it is stopped. */
 const settings = settingsFromEnvironment();
 const server = await startServer({ ...settings, log: true });
-const lines = [`Servidor de referencia en ${server.url}`, `Datos en ${settings.dataDir}`];
-if (server.demo) lines.push(`Organizaciones de demostración cargadas: ${server.demo.organisations.map((o) => o.nombre).join(', ')}`);
+const lines = [`Reference server at ${server.url}`, `Data in ${settings.dataDir}`];
+if (server.demo) lines.push(`Demo organisations loaded: ${server.demo.organisations.map((o) => o.nombre).join(', ')}`);
 const credentials = await demoCredentials(server.db);
 if (credentials.length > 0) {
-  lines.push('Usuarios de demostración (solo para pruebas):');
+  lines.push('Demo users (demo fixtures, not for real use):');
   for (const credential of credentials) lines.push(`  ${credential.usuario} / ${credential.password}  (${credential.organisation})`);
 }
 process.stdout.write(`${lines.join('\n')}\n`);
