@@ -83,7 +83,7 @@ function formAnswers(form: HTMLElement, definition: TemplateDefinition): AnswerS
  * unanswered option shows as "-".
  */
 export function showChosenAnswerText(select: HTMLSelectElement): void {
-  const option = select.selectedOptions[0];
+  const option = select.selectedIndex >= 0 ? select.options[select.selectedIndex] : undefined;
   const row = select.closest('.smart-select') ?? select.parentElement;
   const after = row?.querySelector('.item-after');
   if (after) after.textContent = option ? (option.textContent ?? '').trim() : '';
