@@ -21,6 +21,7 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}/`,
     browserName: 'chromium',
+    locale: 'es-ES',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

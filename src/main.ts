@@ -24,7 +24,11 @@ function defineStore(): void {
   if (!hasCurrentStore()) setCurrentStore(openBrowserStore());
   currentStore()
     .then((store) => initEntidades(store))
+    .then(() => {
+      document.documentElement.dataset.store = 'open';
+    })
     .catch((failure: unknown) => {
+      document.documentElement.dataset.store = 'unavailable';
       console.error('Error:', failure);
       showStartFailure(failure instanceof StoreUnavailableError ? failure.reason : 'storage-refused');
     });

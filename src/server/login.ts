@@ -17,6 +17,7 @@ import {
 } from '../store/catalogue-import';
 import { currentStore } from '../store/current-store';
 import { initEntidades } from '../store/database';
+import type { Store } from '../store/store';
 import { hideLoginProgress, makeProgressDeterminate, setLoginProgress, showLoginProgress } from './login-progress';
 import { isSuccessStatus, loginParameters } from './request-parameters';
 import { serverPaths } from './server-paths';
@@ -120,9 +121,17 @@ function restoreItem(key: string, value: string | null): void {
 export async function checktokenLocal(): Promise<void> {
   const session = keyValueStore();
   const token = session.getItem('token') ?? '';
+  let store: Store;
+  try {
+    store = await currentStore();
+  } catch (failure) {
+    // The database could not be opened in this page: the login stays, the
+    // start screen already says what is wrong.
+    console.error('Error:', failure);
+    return;
+  }
   let found = false;
   try {
-    const store = await currentStore();
     const rows = await store.db.selectFrom('usuarios').select('id').where('token', '=', token).limit(1).execute();
     found = rows.length > 0;
   } catch (failure) {

@@ -103,18 +103,53 @@ function unavailable(error: unknown): StoreUnavailableError {
   });
 }
 
-export async function openBrowserStore(): Promise<Store> {
-  const releaseTab = await claimTab();
-  requestPersistence();
-  let worker: Worker | undefined;
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A page that has just been reloaded or closed lets go of the tab lock and of
+ * the pool's file handles a moment after the new page starts, so both are
+ * retried for a short while before the app says it is open elsewhere.
+ */
+const OPEN_ATTEMPTS = 12;
+const RETRY_DELAY_MS = 250;
+
+async function claimTabPatiently(): Promise<() => void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await claimTab();
+    } catch (error) {
+      const busy = error instanceof StoreUnavailableError && error.reason === 'open-elsewhere';
+      if (!busy || attempt >= OPEN_ATTEMPTS) throw error;
+      await delay(RETRY_DELAY_MS);
+    }
+  }
+}
+
+async function openWorkerStore(releaseTab: () => void): Promise<Store> {
+  const worker = new Worker(new URL('./store-worker.ts', import.meta.url), { type: 'module', name: 'brellix-store' });
   try {
-    worker = new Worker(new URL('./store-worker.ts', import.meta.url), { type: 'module', name: 'brellix-store' });
     const transport = workerTransport(worker);
     await transport.request('open', { filename: DATABASE_FILENAME, minimumCapacity: MINIMUM_POOL_CAPACITY });
     return await createStore(transport, releaseTab);
   } catch (error) {
-    worker?.terminate();
-    releaseTab();
-    throw unavailable(error);
+    worker.terminate();
+    throw error;
   }
+}
+
+export async function openBrowserStore(): Promise<Store> {
+  const releaseTab = await claimTabPatiently();
+  requestPersistence();
+  let lastError: unknown = null;
+  for (let attempt = 1; attempt <= OPEN_ATTEMPTS; attempt++) {
+    try {
+      return await openWorkerStore(releaseTab);
+    } catch (error) {
+      lastError = error;
+      // Holding the tab lock, only a page that is still closing can hold the pool.
+      await delay(RETRY_DELAY_MS);
+    }
+  }
+  releaseTab();
+  throw unavailable(lastError);
 }

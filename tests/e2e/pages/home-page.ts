@@ -22,7 +22,13 @@ export class HomePage {
 
   async open(): Promise<void> {
     await this.page.goto('/');
+    await this.waitUntilReady();
+  }
+
+  /** The start screen has its texts and the on-device database is open. */
+  async waitUntilReady(): Promise<void> {
     await expect(this.loginButton).not.toHaveText('');
+    await expect(this.page.locator('html')).toHaveAttribute('data-store', 'open');
   }
 
   /** Opens the side menu the way a page's menu button does. */
