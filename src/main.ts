@@ -11,6 +11,12 @@ import {
   registerCatalogueRoles,
   registerCatalogueRoutes,
 } from './screens/catalogue-screens';
+import {
+  registerExecutionPageHooks,
+  registerExecutionRoles,
+  registerExecutionRoutes,
+} from './execution/execution-screen-registration';
+import { registerSavingRoles } from './execution/saving-registration';
 import { registerServerRoles } from './server/server-roles';
 import { showStartFailure } from './shell/start-failure';
 import { startApplication } from './shell/startup';
@@ -35,14 +41,18 @@ function defineStore(): void {
 }
 
 registerCatalogueRoutes();
+registerExecutionRoutes();
 
 startApplication(browserPlatform(), {
   defineStore,
   registerRoles: () => {
     registerServerRoles();
     registerCatalogueRoles();
+    registerExecutionRoles();
+    registerSavingRoles();
   },
   registerPageHooks: () => {
     registerCataloguePageHooks();
+    registerExecutionPageHooks();
   },
 });
