@@ -38,3 +38,16 @@ test('the back key on the start screen does nothing', async ({ page }) => {
   expect(await home.currentPageName()).toBe('home');
   await expect(home.loginButton).toBeVisible();
 });
+
+test('a second tab says the app is open elsewhere and keeps what is stored', async ({ context }) => {
+  const first = new HomePage(await context.newPage());
+  await first.open();
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.locator('#start-failure')).toHaveText(
+    'La aplicación ya está abierta en otra pestaña o ventana. Ciérrela y recargue esta página.',
+    { timeout: 15_000 },
+  );
+  await expect(first.loginButton).toBeVisible();
+  expect(await first.page.locator('html').getAttribute('data-store')).toBe('open');
+});
