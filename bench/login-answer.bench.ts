@@ -6,6 +6,7 @@
  * Run: npm --prefix backend run bench   (or: npx --prefix backend tsx bench/login-answer.bench.ts)
  */
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -116,6 +117,22 @@ try {
   }
   buildDb.close();
 
+  // The same bytes served from memory by a bare HTTP server: the cost of moving them at all.
+  const bytes = Buffer.from(body, 'utf8');
+  const bare = http.createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': bytes.length });
+    response.end(bytes);
+  });
+  await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+  const bareAddress = bare.address() as { port: number };
+  const transportTimes: number[] = [];
+  for (let run = 0; run <= runs; run += 1) {
+    started = performance.now();
+    await (await fetch(`http://127.0.0.1:${bareAddress.port}/`)).text();
+    if (run > 0) transportTimes.push(performance.now() - started);
+  }
+  await new Promise<void>((resolve) => bare.close(() => resolve()));
+
   const answer = JSON.parse(body) as { status: number; plantillas: unknown[]; permisos: unknown[] };
   if (answer.status !== 200) throw new Error('login refused');
   const stringifyTimes: number[] = [];
@@ -140,6 +157,7 @@ try {
     `login answer over HTTP: median ${loginMs.toFixed(0)} ms of ${runs} runs (min ${Math.min(...loginTimes).toFixed(0)}, ` +
       `max ${Math.max(...loginTimes).toFixed(0)}), of which password check ~${median(passwordTimes).toFixed(0)} ms`,
     `of which building the answer in the server (queries, text, bytes): median ${median(buildTimes).toFixed(0)} ms`,
+    `the same bytes over HTTP from memory (transport alone): median ${median(transportTimes).toFixed(0)} ms`,
     `answer size: ${(Buffer.byteLength(body) / 1024 / 1024).toFixed(1)} MiB (${Buffer.byteLength(body)} bytes)`,
     `JSON.stringify of the same answer from memory: median ${stringifyMs.toFixed(0)} ms`,
     `ratio login / stringify: ${(loginMs / stringifyMs).toFixed(2)}`,

@@ -2,7 +2,7 @@ import type { Db } from '../store/database.ts';
 
 /**
  * The user's catalogue as JSON text: the templates on which the user holds a permission, each
- * with the entities it is linked to and the user may work on, the user's permissions and the
+ * with the entities the user may work on with it (by entity id), the user's permissions and the
  * associated tasks of those templates. Built as text because it is large (thousands of
  * templates and entities); the JSON columns are spliced in as stored, since the loader wrote
  * them with JSON.stringify.
@@ -94,11 +94,11 @@ export function catalogueJson(db: Db, userId: number, organisationId: number): C
   const flagSets = db.prepare('SELECT id, flags FROM permission_flags').raw().iterate() as IterableIterator<[number, string]>;
   for (const [id, flags] of flagSets) flagsJson.set(id, text(flags));
 
-  // Every permission has its template-entity link (the loader sees to it), so one pass over
-  // the user's permissions in link order gives both the entity lists and the permission records.
-  const permissions = db.prepare(`SELECT p.template_id, p.entity_id, p.id, p.flags_id FROM permissions p
-      JOIN template_entities te ON te.template_id = p.template_id AND te.entity_id = p.entity_id
-      WHERE p.user_id = ? ORDER BY p.template_id, te.position`).raw().iterate(userId) as IterableIterator<[number, number, number, number]>;
+  // Every permission has its template-entity link (the loader sees to it), so one pass over the
+  // user's permissions, read from their covering index, gives both the entity lists and the
+  // permission records.
+  const permissions = db.prepare(`SELECT template_id, entity_id, id, flags_id FROM permissions
+      WHERE user_id = ? ORDER BY template_id, entity_id`).raw().iterate(userId) as IterableIterator<[number, number, number, number]>;
   const entitiesOf = new Map<number, string[]>();
   const permisos: string[] = [];
   for (const [templateId, entityId, id, flagsId] of permissions) {

@@ -67,13 +67,10 @@ export function importOrganisation(db: Db, organisation: Organisation): ImportSu
       });
 
     // The catalogue is replaced whole; cascades take the links, permissions and tasks with it.
-    for (const table of ['user_tasks', 'pages', 'associated_tasks', 'permissions', 'template_entities']) {
-      if (table === 'template_entities') {
-        db.prepare('DELETE FROM template_entities WHERE template_id IN (SELECT id FROM templates WHERE organisation_id = ?)').run(orgId);
-      } else {
-        db.prepare(`DELETE FROM ${table} WHERE organisation_id = ?`).run(orgId);
-      }
+    for (const table of ['user_tasks', 'pages', 'associated_tasks', 'permissions']) {
+      db.prepare(`DELETE FROM ${table} WHERE organisation_id = ?`).run(orgId);
     }
+    db.prepare('DELETE FROM template_entities WHERE template_id IN (SELECT id FROM templates WHERE organisation_id = ?)').run(orgId);
     db.prepare('DELETE FROM templates WHERE organisation_id = ?').run(orgId);
     db.prepare('DELETE FROM entities WHERE organisation_id = ?').run(orgId);
 

@@ -108,6 +108,8 @@ export const migrations: readonly Migration[] = [
         flags_id INTEGER NOT NULL REFERENCES permission_flags(id),
         UNIQUE (user_id, template_id, entity_id)
       );
+      -- Covers the catalogue's one pass over a user's permissions, in template order.
+      CREATE INDEX permissions_of_user ON permissions(user_id, template_id, entity_id, flags_id);
       CREATE INDEX permissions_by_template ON permissions(template_id);
       CREATE INDEX permissions_by_entity ON permissions(entity_id);
       CREATE TABLE associated_tasks (
