@@ -87,7 +87,7 @@ export async function buildApp(db: Db, options: Required<Pick<StartOptions, 'dis
   });
   await app.register(formbody, { bodyLimit: maxBodyBytes });
   await app.register(multipart, {
-    limits: { fieldSize: maxFieldBytes, fields: 5000, parts: 5000, files: 0, fieldNameSize: 200 },
+    limits: { fieldSize: maxFieldBytes, fields: 5000, parts: 5000, files: 1, fileSize: 1, fieldNameSize: 200 },
   });
 
   const context: ExchangeContext = { db, publicUrl: options.publicUrl, loginAttempts: new LoginAttempts() };

@@ -65,6 +65,17 @@ describe('malformed input', () => {
     expect(count(server, 'executions')).toBe(before);
   });
 
+  it.each([
+    ['cut short', 'multipart/form-data; boundary=XYZ', '--XYZ\r\nContent-Disposition: form-data; name="usuario"\r\n\r\ndemo\r\n--XY'],
+    ['without a boundary', 'multipart/form-data', 'usuario=demo'],
+    ['carrying a file', 'multipart/form-data; boundary=XYZ',
+      '--XYZ\r\nContent-Disposition: form-data; name="evd_1"; filename="a.jpg"\r\n\r\nJPEG\r\n--XYZ--\r\n'],
+  ])('answers a JSON 400 to a multipart body %s', async (_case, type, body) => {
+    const response = await fetch(`${server.url}api/guardardiagnostico`, { method: 'POST', headers: { 'content-type': type }, body });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ status: 400 });
+  });
+
   it('answers a JSON body that is not JSON with a JSON 400', async () => {
     const response = await fetch(`${server.url}api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"usuario":' });
     expect(response.status).toBe(400);

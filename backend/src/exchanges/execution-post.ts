@@ -17,9 +17,20 @@ async function postedPairs(request: FastifyRequest): Promise<FieldPairs> {
   if (!request.isMultipart()) return pairsFromBody(request.body);
   const declared = Number(request.headers['content-length']);
   if (Number.isFinite(declared) && declared > maxBodyBytes) throw tooLarge();
-  // Each field is limited by the parser; the sum is limited here, for bodies sent without a length.
-  let received = 0;
   const pairs: FieldPairs = [];
+  try {
+    await readParts(request, pairs);
+  } catch (error) {
+    // The parser's own limits carry their status (413); anything else it throws means a broken body.
+    if (error instanceof HttpError || typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error;
+    throw badRequest('El formulario multipart está mal formado');
+  }
+  return pairs;
+}
+
+async function readParts(request: FastifyRequest, pairs: FieldPairs): Promise<void> {
+  let received = 0;
+  // Each field is limited by the parser; the sum is limited here, for bodies sent without a length.
   for await (const part of request.parts()) {
     if (part.type === 'file') {
       part.file.resume();
@@ -31,7 +42,6 @@ async function postedPairs(request: FastifyRequest): Promise<FieldPairs> {
     if (received > maxBodyBytes) throw tooLarge();
     pairs.push([part.fieldname, part.value]);
   }
-  return pairs;
 }
 
 export function executionAnswer(stored: StoredExecution): Record<string, unknown> {
