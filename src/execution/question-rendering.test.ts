@@ -30,7 +30,7 @@ describe('standard answers', () => {
     expect(attributes(controls, 'tipo-respuesta')).toEqual(['-1', ...values]);
     const visible = [...controls].slice(1).map((control) => control.closest('label'));
     expect(visible.map((label) => label?.style.width)).toEqual(values.map(() => width));
-    expect(visible.every((label) => label?.querySelectorAll('img.icon-checklist').length === 2)).toBe(true);
+    expect(visible.every((label) => label?.querySelectorAll('.icon-checklist').length === 1)).toBe(true);
   });
 
   it('starts unanswered on the hidden control, which carries required and title for a required question', () => {
@@ -49,13 +49,9 @@ describe('standard answers', () => {
     expect(card(renderForm('standardWithNotApplicable'), 1).querySelector('select, option')).toBeNull();
   });
 
-  it('draws the comply, not comply and not applicable icons, inactive and active', () => {
-    const images = card(renderForm('standardWithNotApplicable'), 1).querySelectorAll('img.icon-checklist');
-    expect(attributes(images, 'src')).toEqual([
-      'img/ico-cumple-inactivo.svg', 'img/ico-cumple-activo.svg',
-      'img/ico-nocumple-inactivo.svg', 'img/ico-nocumple-activo.svg',
-      'img/ico-noaplica-inactivo.svg', 'img/ico-noaplica-activo.svg',
-    ]);
+  it('draws the comply, not comply and not applicable icons', () => {
+    const icons = card(renderForm('standardWithNotApplicable'), 1).querySelectorAll('.icon-checklist');
+    expect([...icons].map((icon) => icon.classList[2])).toEqual(['ico-cumple', 'ico-nocumple', 'ico-noaplica']);
   });
 });
 

@@ -61,7 +61,7 @@ function renderEvidenceLine(definition: TemplateDefinition, id: number): Markup 
   // The take-photo action comes first in the document: while the action button
   // exists, a lookup of icon_evd_<id> finds it; once a read-only execution has
   // removed the button, the same lookup finds the marker's image.
-  return html`<div class="pregunta-linea"><span>${langText('idi_evidence')}</span><div class="pregunta-evidencia"><div class="fab speed-dial-evidence"><a href="#" class="evidencia-boton"><i class="icon material-icons">add</i><i class="icon material-icons">close</i></a><div class="fab-buttons fab-buttons-left"><a href="#" class="diagnostico_evidencia tomafoto" type="camera" id="icon_evd_${id}" id_pregunta="${id}" evd_mul="${evd_mul}"><i class="icon material-icons">${CAMERA_GLYPH}</i></a><a href="#" class="diagnostico_evidencia tomafichero" type="adjunto" id="icon_evd_${id}_adj" id_pregunta="${id}" evd_mul="${evd_mul}"><i class="icon material-icons">${CAMERA_ROLL_GLYPH}</i></a></div></div><span class="icon_evd_${id} hide"><img src="img/evidencia-activo.svg" class="diagnostico_evidencia" id_pregunta="${id}" id="icon_evd_${id}" width="32" height="32" alt=""></span></div></div>`;
+  return html`<div class="pregunta-linea"><span>${langText('idi_evidence')}</span><div class="pregunta-evidencia"><div class="speed-dial-evidence"><a href="#" class="evidencia-boton"><i class="icon material-icons evidencia-abrir">add</i><i class="icon material-icons evidencia-cerrar">close</i></a><div class="evidencia-acciones"><a href="#" class="diagnostico_evidencia tomafoto" type="camera" id="icon_evd_${id}" id_pregunta="${id}" evd_mul="${evd_mul}"><i class="icon material-icons">${CAMERA_GLYPH}</i></a><a href="#" class="diagnostico_evidencia tomafichero" type="adjunto" id="icon_evd_${id}_adj" id_pregunta="${id}" evd_mul="${evd_mul}"><i class="icon material-icons">${CAMERA_ROLL_GLYPH}</i></a></div></div><span class="icon_evd_${id} hide"><img src="img/evidencia-activo.svg" class="diagnostico_evidencia" id_pregunta="${id}" id="icon_evd_${id}" width="32" height="32" alt=""></span></div></div>`;
 }
 
 /** One question's card, wrapped for the groups navigation. */
@@ -116,7 +116,24 @@ export function toggleDescription(element: HTMLElement): void {
   element.classList.toggle('pregunta_descripcion_abierta');
 }
 
+/** The evidence action button unfolds its two actions, and folds them again. */
+export function toggleEvidenceActions(button: HTMLElement): void {
+  button.closest('.speed-dial-evidence')?.classList.toggle('abierto');
+}
+
 /** The roles the question cards give meaning to, for the document's table of handlers. */
 export const questionCardRoles: readonly RoleHandler[] = [
   { selector: '.pregunta_descripcion', handle: (element) => toggleDescription(element) },
+  {
+    selector: '.evidencia-boton',
+    handle: (element, event) => {
+      event.preventDefault();
+      toggleEvidenceActions(element);
+    },
+  },
+  // Choosing an action folds the button again; the evidence handlers act on the same tap.
+  {
+    selector: '.speed-dial-evidence .diagnostico_evidencia',
+    handle: (element) => element.closest('.speed-dial-evidence')?.classList.remove('abierto'),
+  },
 ];

@@ -5,7 +5,7 @@ import { revealedListAttribute, type AnswerAreaContext } from './answer-area-con
 
 interface StandardAnswer {
   readonly value: number;
-  /** The base of the icon files: `<base>-inactivo.svg`, `<base>-activo.svg` while chosen. */
+  /** The base of the picture files (`<base>-inactivo.svg`, `<base>-activo.svg` while chosen), also its class. */
   readonly icon: string;
 }
 
@@ -32,7 +32,10 @@ export function renderStandardAnswers(context: AnswerAreaContext): Markup {
   const unanswered = html`<label class="respuesta-sin-contestar"><input type="radio" name="${name}" value="${UNANSWERED}" tipo-respuesta="${UNANSWERED}" grupo_id="${grupo_id}" checked${required ? html` required title="${question.texto}"` : ''}></label>`;
   const icons = answers.map((answer) => {
     const revealed = revealedListAttribute(context, answer.value);
-    return html`<label class="respuesta-estandar" style="width:${width}"><input type="radio" name="${name}" value="${answer.value}" tipo-respuesta="${answer.value}" grupo_id="${grupo_id}"${revealed === null ? '' : html` data-id-preg-dep="${revealed}"`}><img class="icon-checklist icono-inactivo" src="img/${answer.icon}-inactivo.svg" width="40" height="40" alt=""><img class="icon-checklist icono-activo" src="img/${answer.icon}-activo.svg" width="40" height="40" alt=""></label>`;
+    // The picture is drawn by the style sheet from the radio's state (inactive,
+    // or active while chosen): an element per picture would cost far more to
+    // insert on a long checklist than a background.
+    return html`<label class="respuesta-estandar" style="width:${width}"><input type="radio" name="${name}" value="${answer.value}" tipo-respuesta="${answer.value}" grupo_id="${grupo_id}"${revealed === null ? '' : html` data-id-preg-dep="${revealed}"`}><span class="icon-checklist icono-respuesta ${answer.icon}"></span></label>`;
   });
   return html`<div class="respuestas-estandar">${unanswered}${joinMarkup(icons)}</div>`;
 }

@@ -1,0 +1,25 @@
+/** What the form-build bench page measures, per template size (times in milliseconds, medians). */
+export interface FormBuildFigures {
+  readonly questions: number;
+  readonly groups: number;
+  readonly rules: number;
+  readonly runs: number;
+  /** Inserting the finished question-area markup and forcing layout: the floor. */
+  readonly floorMs: number;
+  /** Building the markup, inserting it, applying every rule once and forcing layout. */
+  readonly buildMs: number;
+  /** Parts of buildMs: the markup text alone, and the first application of the rules alone. */
+  readonly markupMs: number;
+  readonly firstApplicationMs: number;
+  /** One user answer that shows 10 questions, and one that hides them again, each to the forced layout. */
+  readonly changeShowMs: number;
+  readonly changeHideMs: number;
+  /** Checks that the form did what it should: hidden cards after set-up, shown after the change. */
+  readonly hiddenAfterBuild: number;
+  readonly shownByChange: number;
+}
+
+export interface FormBuildResult {
+  readonly userAgent: string;
+  readonly sizes: readonly FormBuildFigures[];
+}

@@ -1,0 +1,176 @@
+/**
+ * Bench page: the execution form's question area at several template sizes,
+ * with the toolkit's styles loaded so that layout is real.
+ */
+import 'framework7/css';
+import 'framework7/components/card/css';
+import 'framework7/components/fab/css';
+import 'framework7/components/form/css';
+import 'framework7/components/input/css';
+import 'framework7/components/radio/css';
+import 'framework7/components/smart-select/css';
+import 'material-icons/iconfont/filled.css';
+import '../../../src/styles/app.css';
+import { applyDependencies, installDependencyRules } from '../../../src/execution/dependency-form';
+import { imprimirGrupoPreguntas } from '../../../src/execution/question-rendering';
+import { parseTemplate, type TemplateDefinition } from '../../../src/execution/template-format';
+import { generateLargeTemplate } from '../../../tests/fixtures/templates/generate-large-template';
+import type { FormBuildFigures, FormBuildResult } from './figures';
+
+declare global {
+  interface Window {
+    // Every bench page declares these two alike, so the declarations merge.
+    __benchResult?: unknown;
+    __benchError?: string;
+  }
+}
+
+const content = document.getElementById('bench-content')!;
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+const pause = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
+
+function forceLayout(element: HTMLElement): void {
+  void element.offsetHeight;
+  void document.body.getBoundingClientRect();
+}
+
+/** A fresh, empty execution form, laid out, ready to receive the question area. */
+function freshForm(): { form: HTMLFormElement; area: HTMLElement } {
+  content.replaceChildren();
+  const form = document.createElement('form');
+  form.className = 'formdiagnostico';
+  const area = document.createElement('div');
+  area.className = 'dinamic_content_diagnostico';
+  form.append(area);
+  content.append(form);
+  forceLayout(form);
+  return { form, area };
+}
+
+function measureFloor(markup: string): number {
+  const { form, area } = freshForm();
+  const start = performance.now();
+  area.innerHTML = markup;
+  forceLayout(form);
+  return performance.now() - start;
+}
+
+function measureBuild(definition: TemplateDefinition): { total: number; markup: number; rules: number; form: HTMLFormElement } {
+  const { form, area } = freshForm();
+  const start = performance.now();
+  const markup = imprimirGrupoPreguntas(definition).value;
+  const built = performance.now();
+  area.innerHTML = markup;
+  const inserted = performance.now();
+  applyDependencies(form, definition);
+  const applied = performance.now();
+  forceLayout(form);
+  return { total: performance.now() - start, markup: built - start, rules: applied - inserted, form };
+}
+
+function answer(form: HTMLFormElement, questionId: number, value: number): number {
+  const start = performance.now();
+  const radio = form.querySelector<HTMLInputElement>(`#card_${questionId} input[name="r_${questionId}"][value="${value}"]`)!;
+  radio.checked = true;
+  radio.dispatchEvent(new Event('change', { bubbles: true }));
+  forceLayout(form);
+  return performance.now() - start;
+}
+
+const hiddenCards = (form: HTMLFormElement): number => form.querySelectorAll('.card.pregunta.hide').length;
+
+async function measureSize(questions: number, runs: number): Promise<FormBuildFigures> {
+  const shape = { questions, groups: questions / 20, rules: questions / 10 };
+  // The template is read from its stored JSON text before anything is timed.
+  const definition = parseTemplate(generateLargeTemplate(shape));
+  const markup = imprimirGrupoPreguntas(definition).value;
+
+  const floors: number[] = [];
+  const builds: number[] = [];
+  const markups: number[] = [];
+  const firstApplications: number[] = [];
+  // One warm-up of each, then the runs, alternating which goes first.
+  for (let run = -1; run < runs; run++) {
+    const floorFirst = run % 2 === 0;
+    if (floorFirst) {
+      const floor = measureFloor(markup);
+      await pause(50);
+      if (run >= 0) floors.push(floor);
+    }
+    const build = measureBuild(definition);
+    await pause(50);
+    if (run >= 0) {
+      builds.push(build.total);
+      markups.push(build.markup);
+      firstApplications.push(build.rules);
+    }
+    if (!floorFirst) {
+      const floor = measureFloor(markup);
+      await pause(50);
+      if (run >= 0) floors.push(floor);
+    }
+  }
+
+  // The user changes: a revealing question in the middle of the form, answered
+  // "does not comply" (shows its 10 questions) and then "complies" (hides them).
+  const { form } = measureBuild(definition);
+  const hiddenAfterBuild = hiddenCards(form);
+  installDependencyRules(form, definition);
+  const revealer = Math.floor(questions / 2 / 100) * 100 + 1;
+  const shows: number[] = [];
+  const hides: number[] = [];
+  let shownByChange = 0;
+  for (let run = -1; run < runs * 3; run++) {
+    const show = answer(form, revealer, 0);
+    if (run === -1) shownByChange = hiddenAfterBuild - hiddenCards(form);
+    await pause(20);
+    const hide = answer(form, revealer, 1);
+    await pause(20);
+    if (run >= 0) {
+      shows.push(show);
+      hides.push(hide);
+    }
+  }
+
+  return {
+    questions,
+    groups: shape.groups,
+    rules: shape.rules,
+    runs,
+    floorMs: median(floors),
+    buildMs: median(builds),
+    markupMs: median(markups),
+    firstApplicationMs: median(firstApplications),
+    changeShowMs: median(shows),
+    changeHideMs: median(hides),
+    hiddenAfterBuild,
+    shownByChange,
+  };
+}
+
+async function main(): Promise<void> {
+  const query = new URLSearchParams(location.search);
+  const sizes = (query.get('sizes') ?? '200,2000').split(',').map(Number);
+  const runs = Number(query.get('runs') ?? '9');
+  const figures: FormBuildFigures[] = [];
+  for (const size of sizes) figures.push(await measureSize(size, runs));
+  // Leave a small form on screen for a screenshot of the cards.
+  if (query.get('leave') === 'small') {
+    const definition = parseTemplate(generateLargeTemplate({ questions: 200, groups: 10, rules: 20 }));
+    const { form, area } = freshForm();
+    area.innerHTML = imprimirGrupoPreguntas(definition).value;
+    applyDependencies(form, definition);
+  }
+  const result: FormBuildResult = { userAgent: navigator.userAgent, sizes: figures };
+  window.__benchResult = result;
+}
+
+main().catch((failure: unknown) => {
+  window.__benchError = failure instanceof Error ? `${failure.message}\n${failure.stack ?? ''}` : String(failure);
+});
