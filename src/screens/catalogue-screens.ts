@@ -2,20 +2,38 @@
  * Registers the catalogue screens: their routes (before the toolkit is created),
  * and their roles and page hooks (at each build of the application).
  */
+import './catalogue-screens.css';
+import { registerPageHook } from '../shell/page-hooks';
+import { registerRole } from '../shell/role-handlers';
 import { registerRoute } from '../shell/routes';
-
-const emptyPage = (name: string) =>
-  `<div class="page" data-name="${name}"><div class="page-content"></div></div>`;
+import { screenPaths } from './catalogue-addresses';
+import { detachSearch, initEntityList } from './entidades-screen';
+import entidadesPage from './entidades.html?raw';
+import { allowGeolocationNotice } from './geolocation-notice';
+import { openRowMenu } from './menu-options';
+import { initTemplateList, templateListEntered } from './plantillas-screen';
+import plantillasPage from './plantillas.html?raw';
 
 export function registerCatalogueRoutes(): void {
-  registerRoute({ path: '/plantillas/', content: emptyPage('plantillas') });
-  registerRoute({ path: '/entidades/', content: emptyPage('entidades') });
+  registerRoute({ path: screenPaths.plantillas, content: plantillasPage });
+  registerRoute({ path: screenPaths.entidades, content: entidadesPage });
+  // Once per run of the app: the geolocation notice is shown on the first list that marks distances.
+  allowGeolocationNotice();
 }
 
 export function registerCatalogueRoles(): void {
-  // The list rows' roles are added with the list screens.
+  registerRole({
+    selector: '.menu_link',
+    handle: (element, event) => {
+      event.preventDefault();
+      openRowMenu(element);
+    },
+  });
 }
 
 export function registerCataloguePageHooks(): void {
-  // The list screens' page hooks are added with them.
+  registerPageHook('init', 'plantillas', (page) => void initTemplateList(page));
+  registerPageHook('afterIn', 'plantillas', (page) => void templateListEntered(page));
+  registerPageHook('init', 'entidades', (page) => void initEntityList(page));
+  registerPageHook('beforeRemove', 'entidades', (page) => detachSearch(page));
 }

@@ -1,0 +1,212 @@
+/**
+ * What the catalogue lists read from the store. Each list is one query with
+ * its joins, in the order the screen shows it, so a list of thousands of rows
+ * costs one crossing to the database instead of one per row.
+ *
+ * Store order is the order in which the catalogue delivered the rows (their
+ * insertion order). The link table may list a pair twice and a pair may have
+ * more than one permission: each entity or template is listed once, with the
+ * first permission of its pair in store order.
+ */
+import type { StoreRow } from '../store/messages';
+import { LINK_TABLE } from '../store/schema';
+import type { StoreExecutor } from '../store/store';
+
+function text(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  return typeof value === 'string' ? value : String(value);
+}
+
+function numeric(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const read = Number(value);
+  return Number.isNaN(read) ? null : read;
+}
+
+/** Ids arrive in links as text; compared as numbers, "12" and 12 are the same id. */
+export function idParameter(value: string | number | null | undefined): number | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string' && value.trim() === '') return null;
+  const read = Number(value);
+  return Number.isFinite(read) ? read : null;
+}
+
+export interface TemplateSummary {
+  /** Local row id. */
+  id: string;
+  id_plantilla: number | null;
+  nombre: string | null;
+  descripcion: string | null;
+  version: string | null;
+  mensual: boolean;
+  geolocalizacion: boolean;
+  /** The stored JSON text of the custom field definitions. */
+  campos_personalizados: string | null;
+}
+
+export interface EntitySummary {
+  /** Local row id. */
+  id: string;
+  id_entidad: number | null;
+  id_entidad_brellix: number | null;
+  nombre: string | null;
+  razon_social: string | null;
+  ruta_antecesores: string | null;
+  latitud: string | null;
+  longitud: string | null;
+  rango_mobile: number | null;
+}
+
+export interface PermissionSummary {
+  /** Local row id, the key of the history parameters. */
+  id: string;
+  /** The stored JSON of the permission flags. */
+  permiso: string | null;
+}
+
+const TEMPLATE_COLUMNS = `p.id AS p_id, p.id_plantilla AS p_id_plantilla, p.nombre AS p_nombre, p.descripcion AS p_descripcion,
+  p.version AS p_version, p.mensual AS p_mensual, p.geolocalizacion AS p_geolocalizacion,
+  p.campos_personalizados AS p_campos_personalizados`;
+
+const ENTITY_COLUMNS = `e.id AS e_id, e.id_entidad AS e_id_entidad, e.id_entidad_brellix AS e_id_entidad_brellix,
+  e.nombre AS e_nombre, e.razon_social AS e_razon_social, e.ruta_antecesores AS e_ruta_antecesores,
+  e.latitud AS e_latitud, e.longitud AS e_longitud, e.rango_mobile AS e_rango_mobile`;
+
+function templateOf(row: StoreRow): TemplateSummary {
+  return {
+    id: String(row.p_id),
+    id_plantilla: numeric(row.p_id_plantilla),
+    nombre: text(row.p_nombre),
+    descripcion: text(row.p_descripcion),
+    version: text(row.p_version),
+    mensual: numeric(row.p_mensual) === 1,
+    geolocalizacion: numeric(row.p_geolocalizacion) === 1,
+    campos_personalizados: text(row.p_campos_personalizados),
+  };
+}
+
+function entityOf(row: StoreRow): EntitySummary {
+  return {
+    id: String(row.e_id),
+    id_entidad: numeric(row.e_id_entidad),
+    id_entidad_brellix: numeric(row.e_id_entidad_brellix),
+    nombre: text(row.e_nombre),
+    razon_social: text(row.e_razon_social),
+    ruta_antecesores: text(row.e_ruta_antecesores),
+    latitud: text(row.e_latitud),
+    longitud: text(row.e_longitud),
+    rango_mobile: numeric(row.e_rango_mobile),
+  };
+}
+
+function permissionOf(row: StoreRow): PermissionSummary | null {
+  if (row.perm_id === null || row.perm_id === undefined) return null;
+  return { id: String(row.perm_id), permiso: text(row.perm_permiso) };
+}
+
+/** The templates in force, in store order. */
+export async function readActiveTemplates(store: StoreExecutor): Promise<TemplateSummary[]> {
+  const rows = await store.execute(`SELECT ${TEMPLATE_COLUMNS} FROM plantillas p WHERE p.estado = 1 ORDER BY p.rowid`);
+  return rows.map(templateOf);
+}
+
+/** The first template in store order with this id, in force or not. */
+export async function readTemplate(store: StoreExecutor, idPlantilla: number | null): Promise<TemplateSummary | null> {
+  if (idPlantilla === null) return null;
+  const rows = await store.execute(
+    `SELECT ${TEMPLATE_COLUMNS} FROM plantillas p WHERE p.id_plantilla = ? ORDER BY p.rowid LIMIT 1`,
+    [idPlantilla],
+  );
+  const row = rows[0];
+  return row ? templateOf(row) : null;
+}
+
+/** Every entity, in store order. */
+export async function readAllEntities(store: StoreExecutor): Promise<EntitySummary[]> {
+  const rows = await store.execute(`SELECT ${ENTITY_COLUMNS} FROM entidades e ORDER BY e.rowid`);
+  return rows.map(entityOf);
+}
+
+export interface LinkedEntity {
+  entity: EntitySummary;
+  /** The first permission of the pair, or null when the user holds none. */
+  permission: PermissionSummary | null;
+}
+
+/**
+ * The entities linked to a template, in ascending order of their ancestor
+ * path (as text, letter case counting), each with its permission for the
+ * template. Entities without a permission are included so the caller can tell
+ * an empty link list from a list the user may not act on.
+ */
+export async function readEntitiesOfTemplate(store: StoreExecutor, template: TemplateSummary): Promise<LinkedEntity[]> {
+  const rows = await store.execute(
+    `SELECT ${ENTITY_COLUMNS}, perm.id AS perm_id, perm.permiso AS perm_permiso
+     FROM entidades e
+     JOIN (SELECT DISTINCT entidad FROM ${LINK_TABLE} WHERE plantilla = ?) l ON l.entidad = e.id
+     LEFT JOIN (SELECT entidad_id, MIN(rowid) AS first_row FROM permisos WHERE plantilla_id = ? GROUP BY entidad_id) fp
+       ON fp.entidad_id = e.id_entidad
+     LEFT JOIN permisos perm ON perm.rowid = fp.first_row
+     ORDER BY e.ruta_antecesores, e.rowid`,
+    [template.id, template.id_plantilla],
+  );
+  return rows.map((row) => ({ entity: entityOf(row), permission: permissionOf(row) }));
+}
+
+export interface TemplateOfEntity {
+  template: TemplateSummary;
+  /** The entity when the template is linked to it, otherwise null. */
+  entity: EntitySummary | null;
+  permission: PermissionSummary | null;
+}
+
+/**
+ * Every template in force, in store order, with the given entity when the
+ * template is linked to it and the user's first permission on the pair.
+ */
+export async function readTemplatesOfEntity(store: StoreExecutor, idEntidad: number | null): Promise<TemplateOfEntity[]> {
+  const rows = await store.execute(
+    `WITH ent AS (SELECT * FROM entidades WHERE id_entidad = ?1 ORDER BY rowid LIMIT 1),
+          linked AS (SELECT DISTINCT l.plantilla FROM ${LINK_TABLE} l JOIN ent ON l.entidad = ent.id),
+          fp AS (SELECT plantilla_id, MIN(rowid) AS first_row FROM permisos WHERE entidad_id = ?1 GROUP BY plantilla_id)
+     SELECT ${TEMPLATE_COLUMNS}, ${ENTITY_COLUMNS}, perm.id AS perm_id, perm.permiso AS perm_permiso
+     FROM plantillas p
+     LEFT JOIN linked ON linked.plantilla = p.id
+     LEFT JOIN ent e ON linked.plantilla IS NOT NULL
+     LEFT JOIN fp ON fp.plantilla_id = p.id_plantilla AND e.id IS NOT NULL
+     LEFT JOIN permisos perm ON perm.rowid = fp.first_row
+     WHERE p.estado = 1
+     ORDER BY p.rowid`,
+    [idEntidad],
+  );
+  return rows.map((row) => ({
+    template: templateOf(row),
+    entity: row.e_id === null || row.e_id === undefined ? null : entityOf(row),
+    permission: permissionOf(row),
+  }));
+}
+
+export interface ExecutionStamp {
+  /** The local row id of the entity the execution is linked to. */
+  entidad: string;
+  plantilla_id: number | null;
+  created_at: string | null;
+}
+
+/** The executions of one template, in store order, with the entity each is linked to. */
+export async function readExecutionsOfTemplate(store: StoreExecutor, idPlantilla: number | null): Promise<ExecutionStamp[]> {
+  const rows = await store.execute(
+    `SELECT entidad, plantilla_id, created_at FROM diagnosticos WHERE plantilla_id = ? AND entidad IS NOT NULL ORDER BY rowid`,
+    [idPlantilla],
+  );
+  return rows.map((row) => ({ entidad: String(row.entidad), plantilla_id: numeric(row.plantilla_id), created_at: text(row.created_at) }));
+}
+
+/** The executions linked to one entity, in store order. */
+export async function readExecutionsOfEntity(store: StoreExecutor, entityRowId: string): Promise<ExecutionStamp[]> {
+  const rows = await store.execute(
+    `SELECT entidad, plantilla_id, created_at FROM diagnosticos WHERE entidad = ? ORDER BY rowid`,
+    [entityRowId],
+  );
+  return rows.map((row) => ({ entidad: String(row.entidad), plantilla_id: numeric(row.plantilla_id), created_at: text(row.created_at) }));
+}
