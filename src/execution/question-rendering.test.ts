@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { templateFixture, type TemplateFixtureName } from '../../tests/fixtures/templates';
-import { imprimirGrupoPreguntas, toggleDescription, type ExecutionId } from './question-rendering';
+import { installGlobalHandlers, registerRole } from '../shell/role-handlers';
+import { imprimirGrupoPreguntas, questionCardRoles, type ExecutionId } from './question-rendering';
 import { parseTemplate } from './template-format';
 
 function renderForm(fixture: TemplateFixtureName, id_diagnostico?: ExecutionId): HTMLFormElement {
@@ -128,12 +129,23 @@ describe('question cards', () => {
     expect(document.getElementById('icon_aud_1')?.getAttribute('src')).toBe('img/micro-vacio.svg');
   });
 
-  it('switches a description between one line and the full text on each tap', () => {
-    const description = card(renderForm('standardWithNotApplicable'), 1).querySelector<HTMLElement>('.pregunta_descripcion')!;
-    toggleDescription(description);
-    expect(description.classList.contains('pregunta_descripcion_abierta')).toBe(true);
-    toggleDescription(description);
-    expect(description.classList.contains('pregunta_descripcion_abierta')).toBe(false);
+  it('switches a description between one line and the full text, and folds the evidence actions, on taps', () => {
+    questionCardRoles.forEach(registerRole);
+    installGlobalHandlers(document);
+    const form = renderForm('standardWithNotApplicable');
+    document.body.replaceChildren(form);
+    const description = card(form, 1).querySelector<HTMLElement>('.pregunta_descripcion')!;
+    const isOpen = (): boolean => description.classList.contains('pregunta_descripcion_abierta');
+    description.click();
+    const afterOne = isOpen();
+    description.click();
+    expect([afterOne, isOpen()]).toEqual([true, false]);
+
+    const dial = card(form, 1).querySelector<HTMLElement>('.speed-dial-evidence')!;
+    dial.querySelector<HTMLElement>('.evidencia-boton')!.click();
+    const opened = dial.classList.contains('abierto');
+    dial.querySelector<HTMLElement>('.tomafoto')!.click();
+    expect([opened, dial.classList.contains('abierto')]).toEqual([true, false]);
   });
 });
 
