@@ -13,10 +13,11 @@ describe('answer lists in the toolkit', () => {
   Framework7.use([SmartSelect]);
   const definition = parseTemplate(templateFixture('markupInTexts'));
   const root = document.createElement('div');
+  root.id = 'answer-list-app';
   document.body.append(root);
   root.innerHTML = `<form>${imprimirGrupoPreguntas(definition).value}</form>`;
   const form = root.querySelector('form')!;
-  const app = new Framework7({ el: root, smartSelect: { renderItem: renderSelectionItemAsText } });
+  const app = new Framework7({ el: '#answer-list-app', smartSelect: { renderItem: renderSelectionItemAsText } });
   const row = form.querySelector<HTMLElement>('#card_71 .smart-select')!;
   // As the toolkit makes it on the first tap: parameters from the row's data attributes.
   const list = app.smartSelect.create({ el: row, ...$(row).dataset() });
