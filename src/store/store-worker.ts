@@ -29,6 +29,12 @@ async function open(request: StoreRequestPayload<'open'>): Promise<StoreResponse
   const capacity = await pool.reserveMinimumCapacity(request.minimumCapacity);
   const db = new pool.OpfsSAHPoolDb(request.filename);
   db.exec('PRAGMA temp_store = MEMORY');
+  // A catalogue import writes tens of megabytes in one transaction; with the
+  // default page cache the pages spill mid-transaction and the write slows to a crawl.
+  db.exec('PRAGMA cache_size = -65536');
+  // Larger pages halve the writes of a re-import that replaces a large catalogue
+  // (it only applies to a database created from now on).
+  db.exec('PRAGMA page_size = 16384');
   engine = createSqliteEngine(sqlite3, db);
   return { vfs: pool.vfsName, capacity };
 }
