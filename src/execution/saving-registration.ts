@@ -1,4 +1,42 @@
-/** Registers the roles of saving and sending an execution, at each build of the application. */
+/**
+ * Registers the roles of saving and sending an execution, at each build of
+ * the application: the two save buttons, the date fields' calendar, and the
+ * handling of the server's answer when a posted form is "submitted".
+ */
+import { registerRole } from '../shell/role-handlers';
+import { openDatePicker } from './date-picker';
+import { handleSubmitted } from './execution-answer';
+import { SUBMITTED_EVENT, type SubmittedDetail } from './execution-post';
+import { saveTap } from './form-submission';
+import { FORM_SELECTOR } from './save-screen';
+
+const answerHandlingOn = new WeakSet<Document>();
+
+function onSubmitted(event: Event): void {
+  const form = event.target;
+  if (!(form instanceof HTMLFormElement) || !form.matches(FORM_SELECTOR) || !(event instanceof CustomEvent)) return;
+  const detail = event.detail as SubmittedDetail;
+  void handleSubmitted(form, detail).catch((failure: unknown) => console.error('Error:', failure));
+}
+
+/** Like the role table, one listener per document however often the app is rebuilt. */
+function installAnswerHandling(doc: Document): void {
+  if (answerHandlingOn.has(doc)) return;
+  answerHandlingOn.add(doc);
+  doc.addEventListener(SUBMITTED_EVENT, onSubmitted);
+}
+
 export function registerSavingRoles(): void {
-  // The save buttons and the date picker are added with the local save.
+  registerRole({
+    selector: '#submit_form_diagnostico',
+    handle: (button, event) => {
+      event.preventDefault();
+      saveTap(button);
+    },
+  });
+  registerRole({
+    selector: '.form-calendar',
+    handle: (field) => openDatePicker(field),
+  });
+  installAnswerHandling(document);
 }
