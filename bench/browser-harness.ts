@@ -17,7 +17,6 @@
  *
  *   const result = await runBrowserBench<MyFigures>({ page: 'my-page', query: { size: '2000' } });
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
@@ -26,6 +25,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/chromium-path';
 import { build } from 'vite';
 
 const REPOSITORY = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -67,33 +67,15 @@ const MEDIA_TYPES: Readonly<Record<string, string>> = {
   '.map': 'application/json; charset=utf-8',
 };
 
-const CHROMIUM_ARGS = [
+const BENCH_CHROMIUM_ARGS = [
   '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
+  ...CHROMIUM_ARGS,
   // Heap figures to the byte, for benchmarks that report peak memory.
   '--enable-precise-memory-info',
 ];
 
 /** The Chromium to drive: `CHROMIUM_PATH`, else `chromium` found on the PATH. */
-export function chromiumExecutable(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH points to ${configured}, which does not exist`);
-    return configured;
-  }
-  try {
-    const found = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-    if (found) return found;
-  } catch {
-    // Reported below.
-  }
-  throw new Error('No Chromium found: set CHROMIUM_PATH or install it (apt-get install -y chromium)');
-}
+export const chromiumExecutable = chromiumPath;
 
 /** Builds `bench/pages/<page>/` into a new temporary folder and returns the folder. */
 export async function buildBenchPage(page: string): Promise<string> {
@@ -148,7 +130,7 @@ export async function serveFolder(folder: string): Promise<{ readonly url: strin
 export async function runBrowserBench<T>(options: BrowserBenchOptions): Promise<T> {
   const folder = await buildBenchPage(options.page);
   const site = await serveFolder(folder);
-  const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true, args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true, args: BENCH_CHROMIUM_ARGS });
   try {
     const context = await browser.newContext({ viewport: options.viewport ?? { width: 412, height: 915 } });
     const page = await context.newPage();

@@ -21,7 +21,7 @@ const settle = (service: PlatformService) => new Promise<string>((resolve) => ch
 describe('settling the language', () => {
   beforeEach(() => useKeyValueStore(memoryKeyValueStore()));
 
-  it.each([
+  it.each<[string, Record<string, string>, string, () => Promise<string>, string]>([
     ['the stored language first', { locale: 'eu' }, 'android', async () => 'de-DE', 'eu'],
     ['the browser language in the desktop build', {}, 'browser', async () => 'de-DE', 'fr-FR'],
     ["the device's preferred language elsewhere", {}, 'android', async () => 'de-DE', 'de-DE'],
