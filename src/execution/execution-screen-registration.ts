@@ -2,19 +2,24 @@
  * Registers the execution screen: its route (before the toolkit is created),
  * and its roles and page hooks (at each build of the application).
  */
+import './execution-screen.css';
+import { registerPageHook } from '../shell/page-hooks';
+import { registerRole } from '../shell/role-handlers';
 import { registerRoute } from '../shell/routes';
+import { executionScreenRoles, initDiagnosticoPage, removeDiagnosticoPage } from './diagnostico-screen';
+import diagnosticoPage from './diagnostico.html?raw';
+import { questionCardRoles } from './question-rendering';
 
 export function registerExecutionRoutes(): void {
-  registerRoute({
-    path: '/diagnostico/',
-    content: '<div class="page" data-name="diagnostico"><div class="page-content"></div></div>',
-  });
+  registerRoute({ path: '/diagnostico/', content: diagnosticoPage });
 }
 
 export function registerExecutionRoles(): void {
-  // The execution screen's roles are added with it.
+  for (const role of questionCardRoles) registerRole(role);
+  for (const role of executionScreenRoles) registerRole(role);
 }
 
 export function registerExecutionPageHooks(): void {
-  // The execution screen's page hooks are added with it.
+  registerPageHook('init', 'diagnostico', initDiagnosticoPage);
+  registerPageHook('beforeRemove', 'diagnostico', removeDiagnosticoPage);
 }
