@@ -1,0 +1,165 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The options sheet a menu row opens: its heading and one button per entry. */
+export class RowMenu {
+  readonly sheet: Locator;
+  readonly heading: Locator;
+  readonly entries: Locator;
+
+  constructor(readonly page: Page) {
+    this.sheet = page.locator('.actions-modal.modal-in');
+    this.heading = this.sheet.locator('.actions-label');
+    this.entries = this.sheet.locator('.actions-button');
+  }
+
+  async entryTexts(): Promise<string[]> {
+    await expect(this.sheet).toBeVisible();
+    return this.entries.allTextContents();
+  }
+
+  /** Waits until the sheet has finished opening, as a user does before tapping. */
+  async settled(): Promise<void> {
+    await expect(this.sheet).toBeVisible();
+    await this.sheet.evaluate((sheet) => Promise.all(sheet.getAnimations({ subtree: true }).map((animation) => animation.finished)));
+    await this.page.waitForTimeout(50);
+  }
+
+  /** Taps beside the sheet. */
+  async dismiss(): Promise<void> {
+    await this.settled();
+    await this.page.locator('.actions-backdrop.backdrop-in').click({ position: { x: 10, y: 10 } });
+    await expect(this.sheet).toBeHidden();
+  }
+
+  async choose(text: string): Promise<void> {
+    await this.settled();
+    await this.entries.filter({ hasText: text }).click();
+    await expect(this.sheet).toBeHidden();
+  }
+}
+
+/** The current page of the main view. */
+export function currentPage(page: Page): Locator {
+  return page.locator('.view-main .page.page-current');
+}
+
+/** The template list: its title, its back link and its rows. */
+export class PlantillasPage {
+  readonly screen: Locator;
+  readonly title: Locator;
+  readonly backLink: Locator;
+  readonly heading: Locator;
+  readonly rows: Locator;
+  readonly menu: RowMenu;
+
+  constructor(readonly page: Page) {
+    this.screen = page.locator('.view-main .page-current[data-name="plantillas"]');
+    this.title = this.screen.locator('.navbar .title');
+    this.backLink = this.screen.locator('.navbar .left .back');
+    this.heading = this.screen.locator('.catalogue-heading');
+    this.rows = this.screen.locator('.lista_plantillas li');
+    this.menu = new RowMenu(page);
+  }
+
+  async waitForRows(): Promise<void> {
+    await expect(this.screen).toBeVisible();
+    await expect(this.rows.first()).toBeVisible();
+  }
+
+  row(title: string): Locator {
+    return this.rows.filter({ has: this.page.locator('.item-title', { hasText: title }) });
+  }
+
+  async titles(): Promise<string[]> {
+    return this.rows.locator('.item-title').allTextContents();
+  }
+
+  async openTemplate(title: string): Promise<void> {
+    await this.row(title).locator('a').click();
+  }
+
+  /** Taps a menu row and gives the texts of its sheet's entries. */
+  async openMenu(title: string): Promise<string[]> {
+    await this.row(title).locator('a').click();
+    return this.menu.entryTexts();
+  }
+}
+
+const STORE_HELPER = '/e2e-device-store.html';
+
+export interface StoredExecution {
+  idEntidad: number;
+  idPlantilla: number;
+  /** Local "YYYY-MM-DD HH:mm:ss". */
+  createdAt: string;
+  /** Without a server id, as an execution saved off line. */
+  pending: boolean;
+}
+
+/** Local "YYYY-MM-DD HH:mm:ss" of a date. */
+export function localDateTime(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+}
+
+/**
+ * Writes execution rows into the device's database as the execution screen
+ * would leave them. The app's tab gives the database up by leaving for a blank
+ * page of the same origin, which opens the app's own database worker and
+ * sends it the statements; the caller then reopens the app.
+ */
+export async function storeExecutions(page: Page, executions: readonly StoredExecution[]): Promise<void> {
+  const worker = readdirSync(join(process.cwd(), 'dist', 'assets')).find((file) => /^store-worker-.*\.js$/.test(file));
+  if (!worker) throw new Error('No database worker in dist/assets: run npm run build first');
+  await page.route(`**${STORE_HELPER}`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><title>device store</title>' }),
+  );
+  await page.goto(STORE_HELPER);
+  const statements = executions.map((execution, index) => ({
+    sql: `INSERT INTO diagnosticos (id, id_diagnostico, entidad_id, plantilla_id, created_at, enviado, estado, entidad, plantilla)
+          VALUES (?, ?, ?, ?, ?, ?, 1, (SELECT id FROM entidades WHERE id_entidad = ?), (SELECT id FROM plantillas WHERE id_plantilla = ?))`,
+    params: [
+      `e2e-${Date.now()}-${index}`,
+      execution.pending ? null : 700000 + index,
+      execution.idEntidad,
+      execution.idPlantilla,
+      execution.createdAt,
+      execution.pending ? 0 : 1,
+      execution.idEntidad,
+      execution.idPlantilla,
+    ],
+  }));
+  await page.evaluate(
+    async ({ workerUrl, statements }) => {
+      const send = (target: Worker, id: number, kind: string, payload: unknown) =>
+        new Promise<unknown>((resolve, reject) => {
+          target.onmessage = (event: MessageEvent<{ id: number; ok: boolean; result?: unknown; error?: { message: string } }>) => {
+            if (event.data.id !== id) return;
+            if (event.data.ok) resolve(event.data.result);
+            else reject(new Error(event.data.error?.message ?? 'store error'));
+          };
+          target.postMessage({ id, kind, payload });
+        });
+      // The app's page lets go of the database a moment after it has been left.
+      for (let attempt = 0; ; attempt++) {
+        const store = new Worker(workerUrl, { type: 'module' });
+        try {
+          await send(store, 1, 'open', { filename: '/dev', minimumCapacity: 6 });
+          let id = 2;
+          for (const statement of statements) await send(store, id++, 'execute', statement);
+          await send(store, id, 'close', {});
+          store.terminate();
+          return;
+        } catch (failure) {
+          store.terminate();
+          if (attempt >= 20) throw failure;
+          await new Promise((resolve) => setTimeout(resolve, 250));
+        }
+      }
+    },
+    { workerUrl: `/assets/${worker}`, statements },
+  );
+  await page.unroute(`**${STORE_HELPER}`);
+}
