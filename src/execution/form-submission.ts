@@ -47,18 +47,24 @@ function setField(form: HTMLFormElement, name: string, value: string): void {
   if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) field.value = value;
 }
 
-/** A tap on either save button: "guardar_cerrar" closes the execution, "guardar" keeps it open. */
-export function saveTap(button: HTMLElement, now: () => Date = () => new Date()): void {
+/**
+ * A tap on either save button: "guardar_cerrar" closes the execution,
+ * "guardar" keeps it open. Resolves once the checks and the local save are
+ * done (the post, when there is one, goes on after).
+ */
+export async function saveTap(button: HTMLElement, now: () => Date = () => new Date()): Promise<void> {
   const form = executionFormOf(button);
   if (!form || isDisabled(button) || savesInProgress.has(form)) return;
   savesInProgress.add(form);
   setSaveButtonsEnabled(form, false);
   setField(form, 'tiempoFin', dayjs(now()).format(STORED_DATE_FORMAT));
   setField(form, 'estado', button.classList.contains('guardar_cerrar') ? '1' : '0');
-  void submitFormDiagnostico(form).catch((failure: unknown) => {
+  try {
+    await submitFormDiagnostico(form);
+  } catch (failure) {
     console.error('Error:', failure);
     releaseSave(form);
-  });
+  }
 }
 
 function alertAndWait(message: string): Promise<void> {

@@ -31,7 +31,7 @@ export function registerSavingRoles(): void {
     selector: '#submit_form_diagnostico',
     handle: (button, event) => {
       event.preventDefault();
-      saveTap(button);
+      void saveTap(button);
     },
   });
   registerRole({
