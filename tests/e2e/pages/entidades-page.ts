@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { RowMenu } from './plantillas-page';
+import { exactly, RowMenu } from './plantillas-page';
 
 /** The entity list: its title area, search bar, not-found line and rows with their location marks. */
 export class EntidadesPage {
@@ -27,7 +27,7 @@ export class EntidadesPage {
   }
 
   row(title: string): Locator {
-    return this.rows.filter({ has: this.page.locator('.item-title', { hasText: title }) });
+    return this.rows.filter({ has: this.page.locator('.item-title', { hasText: exactly(title) }) });
   }
 
   async titles(): Promise<string[]> {

@@ -40,6 +40,11 @@ export class RowMenu {
   }
 }
 
+/** Matches a whole text, not a part of it. */
+export function exactly(text: string): RegExp {
+  return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+}
+
 /** The current page of the main view. */
 export function currentPage(page: Page): Locator {
   return page.locator('.view-main .page.page-current');
@@ -69,7 +74,7 @@ export class PlantillasPage {
   }
 
   row(title: string): Locator {
-    return this.rows.filter({ has: this.page.locator('.item-title', { hasText: title }) });
+    return this.rows.filter({ has: this.page.locator('.item-title', { hasText: exactly(title) }) });
   }
 
   async titles(): Promise<string[]> {
