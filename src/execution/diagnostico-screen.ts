@@ -153,7 +153,7 @@ export const executionScreenRoles: readonly RoleHandler[] = [
       const row = select.closest<HTMLElement>('.lista-buscable');
       const valueClass = row?.dataset.valueClass;
       const target = valueClass ? row.querySelector(`.${CSS.escape(valueClass)}`) : null;
-      if (target) target.textContent = [...select.selectedOptions].map((option) => (option.textContent ?? '').trim()).join(', ');
+      if (target) target.textContent = [...select.options].filter((option) => option.selected).map((option) => (option.textContent ?? '').trim()).join(', ');
     },
   },
 ];

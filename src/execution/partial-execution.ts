@@ -43,8 +43,8 @@ function setEntryActive(entry: HTMLElement, active: boolean): void {
   entry.style.background = active ? ACTIVE_ENTRY_BACKGROUND : INACTIVE_ENTRY_BACKGROUND;
 }
 
-function selectedValues(list: HTMLSelectElement): string[] {
-  return [...list.selectedOptions].map((option) => option.value);
+function chosenOptions(list: HTMLSelectElement): HTMLOptionElement[] {
+  return [...list.options].filter((option) => option.selected);
 }
 
 /** Adds the "Firmas" option once and selects it: the signatures always take part. */
@@ -62,7 +62,7 @@ export function onGroupChoiceChange(list: HTMLSelectElement, context: GroupChoic
   const { screen, panel } = context;
   const start = byId(screen, 'bton_comenzar_diagnostico');
   const chooserRow = byId(screen, 'seleccionar_grupos');
-  if (list.selectedOptions.length === 0) {
+  if (chosenOptions(list).length === 0) {
     hide(start);
     show(chooserRow);
     showChosenGroupsText(list);
@@ -81,7 +81,7 @@ export function onGroupChoiceChange(list: HTMLSelectElement, context: GroupChoic
   }
   hide(chooserRow);
 
-  const chosen = new Set(selectedValues(list));
+  const chosen = new Set(chosenOptions(list).map((option) => option.value));
   const entries = keyedEntries(panel).filter((entry) => entryKey(entry) !== INFORMATION_KEY);
   for (const entry of entries) setEntryActive(entry, false);
   for (const entry of entries) if (chosen.has(entryKey(entry) ?? '')) setEntryActive(entry, true);
@@ -91,7 +91,7 @@ export function onGroupChoiceChange(list: HTMLSelectElement, context: GroupChoic
 /** The row shows the chosen groups' names as text (the toolkit would take names that look like markup as markup). */
 export function showChosenGroupsText(list: HTMLSelectElement): void {
   const after = list.closest('.smart-select')?.querySelector('.item-after');
-  if (after) after.textContent = [...list.selectedOptions].map((option) => (option.textContent ?? '').trim()).join(', ');
+  if (after) after.textContent = chosenOptions(list).map((option) => (option.textContent ?? '').trim()).join(', ');
 }
 
 /** "Todos": selects or clears every group of the list the box names. */
