@@ -104,6 +104,18 @@ export class DiagnosticoPage {
     await this.waitUntilSetUp();
   }
 
+  /** Leaves the screen for the previous one, as the app does after saving, and waits until it is removed. */
+  async leave(): Promise<void> {
+    // The router refuses a step back while the page is still sliding in, so it is asked again until it goes.
+    await expect(async () => {
+      await this.page.evaluate(() => {
+        const view = document.querySelector('.view-main') as (Element & { f7View?: { router: { back(): void } } }) | null;
+        view?.f7View?.router.back();
+      });
+      await expect(this.screen).toHaveCount(0, { timeout: 1000 });
+    }).toPass();
+  }
+
   async navigate(address: string): Promise<void> {
     await this.page.evaluate((url) => {
       const view = document.querySelector('.view-main') as (Element & { f7View?: { router: { navigate(u: string): void } } }) | null;
@@ -161,6 +173,6 @@ export class DiagnosticoPage {
   }
 
   answerIcon(questionId: number, value: number): Locator {
-    return this.form.locator(`#card_${questionId} label:has(input[value="${value}"]) img.icon-checklist:visible`);
+    return this.form.locator(`#card_${questionId} label:has(input[value="${value}"]) .icon-checklist`);
   }
 }

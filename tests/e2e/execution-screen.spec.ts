@@ -1,0 +1,180 @@
+import { expect, test, type Page } from '@playwright/test';
+import { demoUsers } from './pages/login-prompt';
+import { DiagnosticoPage, executionFixture as fx, executionUser, type NewExecutionQuery } from './pages/diagnostico-page';
+
+const { templates, entities } = fx;
+
+function query(template: { id_plantilla: number; nombre: string }, entity: { id_entidad: number; nombre: string; id_entidad_brellix: number }): NewExecutionQuery {
+  return {
+    id_plantilla: template.id_plantilla,
+    nombre_plantilla: template.nombre,
+    id_entidad: entity.id_entidad,
+    nombre_entidad: entity.nombre,
+    id_entidad_brellix: entity.id_entidad_brellix,
+  };
+}
+
+const today = (): string => {
+  const now = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(now.getDate())}/${two(now.getMonth() + 1)}/${now.getFullYear()}`;
+};
+
+async function session(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => ({ ...localStorage }));
+}
+
+test.describe('opening a new execution', () => {
+  for (const { order, user, opened } of [
+    {
+      order: 'template first',
+      user: demoUsers.templateFirst,
+      opened: { id_plantilla: 12, nombre_plantilla: 'Control mensual de temperaturas (APPCC)', id_entidad: 1011, nombre_entidad: 'Restaurante Itsasondo', id_entidad_brellix: 5011 },
+    },
+    {
+      order: 'entity first',
+      user: demoUsers.entityFirst,
+      opened: { id_plantilla: 23, nombre_plantilla: 'Revisión mensual de ascensores', id_entidad: 2011, nombre_entidad: 'Comunidad Edificio Giralda Oficinas', id_entidad_brellix: 9011 },
+    },
+  ]) {
+    test(`${order}: the form carries the session, the pair, today and the evaluator`, async ({ page }) => {
+      const screen = new DiagnosticoPage(page);
+      await screen.logIn(user.usuario, user.password);
+      const stored = await session(page);
+      const opening = Date.now();
+      await screen.openNewExecution(opened);
+      expect(await screen.waitUntilSetUp()).toBe('ready');
+
+      const fields = Object.fromEntries(await screen.postedFields());
+      expect(fields).toMatchObject({
+        usuario: user.usuario,
+        token: stored.token,
+        id_entidad: String(opened.id_entidad),
+        id_plantilla: String(opened.id_plantilla),
+        estado: '',
+        tiempoFin: '',
+        mobile: '1',
+        reevaluacion: '0',
+        parent_id: '',
+        envio_email: '0',
+        preguntar_envio_email: '0',
+        fecha: today(),
+        evaluador: stored.name,
+      });
+      expect(fields.tiempoInicio).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+      expect(Math.abs(new Date(fields.tiempoInicio!.replace(' ', 'T')).getTime() - opening)).toBeLessThan(60_000);
+      // Neither template asks for the position, so none is posted.
+      expect(Object.keys(fields)).not.toContain('geo_lat');
+      expect(Object.keys(fields)).not.toContain('geo_long');
+      expect(await screen.form.getAttribute('action')).toMatch(/\/api\/guardardiagnostico$/);
+      await expect(screen.title).toHaveText('Registrar nuevo diagnóstico');
+      await expect(screen.subtitle).toHaveText(`Nuevo diagnóstico ${opened.nombre_plantilla} sobre ${opened.nombre_entidad}`);
+    });
+  }
+});
+
+test.describe('the test organisation', () => {
+  test.beforeEach(async ({ page }) => {
+    await new DiagnosticoPage(page).logIn(executionUser.usuario, executionUser.password);
+  });
+
+  test('the permission decides the save buttons', async ({ page }) => {
+    const screen = new DiagnosticoPage(page);
+    for (const [entity, closeShown, saveShown] of [
+      [entities.uno, true, true],
+      [entities.dos, false, true],
+      [entities.tres, false, false],
+    ] as const) {
+      await screen.openNewExecution(query(templates.unGrupo, entity));
+      await expect(screen.saveAndCloseButton).toBeVisible({ visible: closeShown });
+      await expect(screen.saveButton).toBeVisible({ visible: saveShown });
+      await screen.leave();
+    }
+  });
+
+  test('the e-mail switches give the three pairs of values', async ({ page }) => {
+    const screen = new DiagnosticoPage(page);
+    for (const [template, envio, preguntar] of [
+      [templates.navegacion, '1', '0'],
+      [templates.contenedor, '1', '1'],
+      [templates.unGrupo, '0', '0'],
+    ] as const) {
+      await screen.openNewExecution(query(template, entities.uno));
+      const fields = Object.fromEntries(await screen.postedFields());
+      expect([fields.envio_email, fields.preguntar_envio_email]).toEqual([envio, preguntar]);
+      await screen.leave();
+    }
+  });
+
+  test('a template with geolocation posts the device position; one without posts no position fields', async ({ page, context }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 43.2627, longitude: -2.9253 });
+    const screen = new DiagnosticoPage(page);
+    await screen.openNewExecution(query(templates.navegacion, entities.uno));
+    await expect(screen.field('geo_lat')).toHaveValue('43.2627');
+    const withPosition = Object.fromEntries(await screen.postedFields());
+    expect([withPosition.geo_lat, withPosition.geo_long]).toEqual(['43.2627', '-2.9253']);
+
+    await screen.leave();
+    await screen.openNewExecution(query(templates.unGrupo, entities.uno));
+    const names = (await screen.postedFields()).map(([name]) => name);
+    expect(names).not.toContain('geo_lat');
+    expect(names).not.toContain('geo_long');
+  });
+
+  test('a one-group template without captures shows its questions in place and never the next-group button', async ({ page }) => {
+    const screen = new DiagnosticoPage(page);
+    await screen.openNewExecution(query(templates.navegacion, entities.uno));
+    await screen.leave();
+    await screen.openNewExecution(query(templates.unGrupo, entities.uno));
+    // The entries of the earlier screen are gone: this one builds no panel.
+    await expect(screen.panelEntries.locator('li')).toHaveCount(0);
+    await expect(screen.questionArea).toBeHidden();
+    await screen.startButton.click();
+    await expect(screen.startButton).toBeHidden();
+    await expect(screen.questionArea).toBeVisible();
+    expect(await screen.visibleQuestionIds()).toEqual([95021, 95023]);
+    await expect(screen.panel).not.toHaveClass(/panel-in/);
+    await expect(screen.nextGroupButton).toBeHidden();
+    await expect(screen.showGroupsButton).toBeHidden();
+  });
+
+  test('tapping the chosen comply icon clears the answer and hides the question it revealed', async ({ page }) => {
+    const screen = new DiagnosticoPage(page);
+    await screen.openNewExecution(query(templates.unGrupo, entities.uno));
+    await screen.startButton.click();
+    await screen.answerIcon(95021, 1).click();
+    await expect(screen.form.locator('#card_95022')).toBeVisible();
+    expect(Object.fromEntries(await screen.postedFields()).r_95021).toBe('1');
+
+    await screen.answerIcon(95021, 1).click();
+    await expect(screen.form.locator('#card_95022')).toBeHidden();
+    expect(Object.fromEntries(await screen.postedFields()).r_95021).toBe('-1');
+
+    // An icon that is not chosen simply chooses its answer.
+    await screen.answerIcon(95021, 0).click();
+    expect(Object.fromEntries(await screen.postedFields()).r_95021).toBe('0');
+    await expect(screen.form.locator('#card_95022')).toBeHidden();
+  });
+
+  test('the back link asks before leaving, and a second opening leaves no handler twice', async ({ page }) => {
+    const screen = new DiagnosticoPage(page);
+    await screen.openNewExecution(query(templates.navegacion, entities.uno));
+    await screen.screen.locator('.navbar .back-confirm').click();
+    const dialog = page.locator('.dialog.modal-in');
+    await expect(dialog.locator('.dialog-text')).toHaveText('¿Está seguro que desea salir sin guardar los cambios?');
+    await dialog.locator('.dialog-button').first().click();
+    await expect(screen.screen).toHaveCount(1);
+    await screen.screen.locator('.navbar .back-confirm').click();
+    await page.locator('.dialog.modal-in .dialog-button').last().click();
+    await expect(screen.screen).toHaveCount(0);
+
+    await screen.openNewExecution(query(templates.navegacion, entities.dos));
+    await expect(screen.panelEntries.locator('li[id_grupo_panel]')).toHaveCount(4);
+    await screen.openPanel();
+    await screen.tapEntry('10');
+    // One tap of the next-group button moves one step, not two.
+    await screen.nextGroupButton.click();
+    expect(await screen.highlightedKey()).toBe('11');
+  });
+});
