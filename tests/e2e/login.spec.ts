@@ -73,12 +73,15 @@ test.describe('login', () => {
     await expect(currentPage(page)).toHaveAttribute('data-name', 'plantillas');
     await context.setOffline(false);
 
+    // Right after a restart no screen has drawn the pending count yet.
+    await page.reload();
+    await home.waitUntilReady();
     const question = await logOut(page, home);
     expect(question).toBe(
       'Al cerrar sesión, se perderán las ejecuciones pendientes de sincronizar. ¿Desea continuar?',
     );
-    expect(await page.evaluate(() => localStorage.length)).toBeGreaterThanOrEqual(1); // the settled language again
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('locale'))).toBe('es');
   });
 
   test('logging out and in as a user of another organisation replaces the catalogue', async ({ page }) => {
