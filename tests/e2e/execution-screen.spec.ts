@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { EntidadesPage } from './pages/entidades-page';
 import { demoUsers } from './pages/login-prompt';
+import { PlantillasPage } from './pages/plantillas-page';
 import { DiagnosticoPage, executionFixture as fx, executionUser, type NewExecutionQuery } from './pages/diagnostico-page';
 
 const { templates, entities } = fx;
@@ -24,17 +26,39 @@ async function session(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => ({ ...localStorage }));
 }
 
-test.describe('opening a new execution', () => {
-  for (const { order, user, opened } of [
+test.describe('opening a new execution from the lists', () => {
+  for (const { order, user, template, entity, entityName, reach } of [
     {
       order: 'template first',
       user: demoUsers.templateFirst,
-      opened: { id_plantilla: 12, nombre_plantilla: 'Control mensual de temperaturas (APPCC)', id_entidad: 1011, nombre_entidad: 'Restaurante Itsasondo', id_entidad_brellix: 5011 },
+      template: { id: 12, nombre: 'Control mensual de temperaturas (APPCC)' },
+      entity: 1011,
+      entityName: 'Itsasondo Jatetxea S.L.',
+      reach: async (page: Page, templateName: string) => {
+        const plantillas = new PlantillasPage(page);
+        await plantillas.waitForRows();
+        await plantillas.openTemplate(templateName);
+        const entidades = new EntidadesPage(page);
+        await entidades.waitForRows();
+        await entidades.openMenu('Zona Bilbao / Restaurante Itsasondo');
+        await entidades.menu.choose('Nuevo diagnóstico');
+      },
     },
     {
       order: 'entity first',
       user: demoUsers.entityFirst,
-      opened: { id_plantilla: 23, nombre_plantilla: 'Revisión mensual de ascensores', id_entidad: 2011, nombre_entidad: 'Comunidad Edificio Giralda Oficinas', id_entidad_brellix: 9011 },
+      template: { id: 23, nombre: 'Revisión mensual de ascensores' },
+      entity: 2011,
+      entityName: 'Comunidad Edificio Giralda Oficinas',
+      reach: async (page: Page, templateName: string) => {
+        const entidades = new EntidadesPage(page);
+        await entidades.waitForRows();
+        await entidades.openEntity('Sevilla Centro / Edificio Giralda Oficinas');
+        const plantillas = new PlantillasPage(page);
+        await plantillas.waitForRows();
+        await plantillas.openMenu(templateName);
+        await plantillas.menu.choose('Nuevo diagnóstico');
+      },
     },
   ]) {
     test(`${order}: the form carries the session, the pair, today and the evaluator`, async ({ page }) => {
@@ -42,15 +66,15 @@ test.describe('opening a new execution', () => {
       await screen.logIn(user.usuario, user.password);
       const stored = await session(page);
       const opening = Date.now();
-      await screen.openNewExecution(opened);
+      await reach(page, template.nombre);
       expect(await screen.waitUntilSetUp()).toBe('ready');
 
       const fields = Object.fromEntries(await screen.postedFields());
       expect(fields).toMatchObject({
         usuario: user.usuario,
         token: stored.token,
-        id_entidad: String(opened.id_entidad),
-        id_plantilla: String(opened.id_plantilla),
+        id_entidad: String(entity),
+        id_plantilla: String(template.id),
         estado: '',
         tiempoFin: '',
         mobile: '1',
@@ -68,7 +92,7 @@ test.describe('opening a new execution', () => {
       expect(Object.keys(fields)).not.toContain('geo_long');
       expect(await screen.form.getAttribute('action')).toMatch(/\/api\/guardardiagnostico$/);
       await expect(screen.title).toHaveText('Registrar nuevo diagnóstico');
-      await expect(screen.subtitle).toHaveText(`Nuevo diagnóstico ${opened.nombre_plantilla} sobre ${opened.nombre_entidad}`);
+      await expect(screen.subtitle).toHaveText(`Nuevo diagnóstico ${template.nombre} sobre ${entityName}`);
     });
   }
 });
