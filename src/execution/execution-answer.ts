@@ -58,6 +58,5 @@ export async function handleSubmitted(form: HTMLFormElement, detail: SubmittedDe
     returnToPreviousScreen();
     return;
   }
-  returnToPreviousScreen({ indicator: true });
-  success();
+  returnToPreviousScreen({ indicator: true, whenShown: () => success() });
 }

@@ -11,18 +11,22 @@ import { STORED_DATE_FORMAT } from '../store/column-codecs';
 import { reshapeFormRecord, type FormRecord } from './execution-record';
 import { readFormEntries } from './form-reading';
 import { guardarDiagnosticoBDLocal } from './local-save';
+import { currentExecutionScreen } from './execution-screen-state';
+import { entryOfKey, showPart } from './group-navigation';
+import { panelEntriesContainer } from './groups-panel';
 import {
-  PANEL_ENTRIES_SELECTOR,
   activeGroups,
   firstMissingInformationField,
   firstMissingQuestion,
   informationFieldContainer,
+  revealedQuestions,
   takesFocus,
 } from './required-checks';
 import {
   executionFormOf,
   hideIndicator,
   isDisabled,
+  pageOf,
   scrollBelowNavigationBar,
   scrollToTop,
   setSaveButtonsEnabled,
@@ -76,11 +80,17 @@ function missingMessage(title: string): string {
 }
 
 /** Shows a part of the form as a tap on its panel entry does; nothing when the panel has no such entry. */
-export function showPanelPart(key: string, doc: Document = document): void {
-  const entry = doc.querySelector(`${PANEL_ENTRIES_SELECTOR} [id_grupo_panel="${key.replace(/["\\]/g, '\\$&')}"]`);
-  if (!entry) return;
-  const link = entry.querySelector('a') ?? entry;
-  link.dispatchEvent(new Event('touchstart', { bubbles: true }));
+export function showPanelPart(form: HTMLFormElement, key: string): void {
+  const panel = panelEntriesContainer(form.ownerDocument);
+  const screen = pageOf(form);
+  if (!screen || !entryOfKey(panel, key)) return;
+  showPart(screen, panel, key);
+}
+
+/** The template of the screen that holds the form, when that screen is the open one. */
+function definitionOf(form: HTMLFormElement) {
+  const screen = currentExecutionScreen();
+  return screen?.form === form ? screen.definition : null;
 }
 
 function fieldValue(form: HTMLFormElement, name: string): string {
@@ -90,10 +100,11 @@ function fieldValue(form: HTMLFormElement, name: string): string {
 
 /** Steps B and C: the questions of the active groups, then the information fields. True when nothing is missing. */
 async function requiredFieldsComplete(form: HTMLFormElement): Promise<boolean> {
-  const question = firstMissingQuestion(form, activeGroups(form.ownerDocument));
+  const revealed = revealedQuestions(form, definitionOf(form));
+  const question = firstMissingQuestion(form, activeGroups(form.ownerDocument), revealed);
   if (question) {
     hideIndicator();
-    showPanelPart(question.group, form.ownerDocument);
+    showPanelPart(form, question.group);
     await alertAndWait(missingMessage(question.title));
     scrollBelowNavigationBar(question.card);
   }
@@ -116,7 +127,7 @@ async function signaturesComplete(form: HTMLFormElement): Promise<HTMLInputEleme
   if (missing) {
     await alertAndWait(missingMessage(missing.label));
     scrollToTop(form);
-    showPanelPart('firmas', form.ownerDocument);
+    showPanelPart(form, 'firmas');
     return null;
   }
   return exportSignatures(form, pads);

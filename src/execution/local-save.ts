@@ -82,8 +82,7 @@ export async function guardarDiagnosticoBDLocal(data_form_diagnostico: FormRecor
   heldSaves.set(form, saved);
 
   if (!checkConnection()) {
-    returnToPreviousScreen();
-    warning(langText('idi_alerta_pendiente_sincronizar'));
+    returnToPreviousScreen({ whenShown: () => warning(langText('idi_alerta_pendiente_sincronizar')) });
     return true;
   }
   // Only the posted form changes with the answer: the stored copy keeps the template's choice.

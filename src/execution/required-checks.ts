@@ -5,11 +5,8 @@
  * information field left empty. They only find; `form-submission.ts` tells
  * the user and shows the field.
  */
-
-/** The groups panel of the app frame, shared by every execution screen. */
-export const PANEL_ENTRIES_SELECTOR = '.panel-left .dinamic_content_diagnostico_panel';
-
-const INFORMATION_GROUP = '-1';
+import { activeGroupIds, panelEntriesContainer } from './groups-panel';
+import type { TemplateDefinition } from './template-format';
 
 /**
  * The keys of the active panel entries in panel order, less the first one
@@ -17,21 +14,20 @@ const INFORMATION_GROUP = '-1';
  * panel built there is no active group.
  */
 export function activeGroups(doc: Document = document): string[] {
-  const container = doc.querySelector(PANEL_ENTRIES_SELECTOR);
-  if (!container) return [];
-  const keys = [...container.querySelectorAll('[id_grupo_panel]')]
-    .filter((entry) => entry.classList.contains('activo'))
-    .map((entry) => entry.getAttribute('id_grupo_panel') ?? '');
-  return keys.slice(1);
+  return activeGroupIds(panelEntriesContainer(doc));
 }
 
 /**
- * The questions that a rule of another question reveals, as the answer
- * controls list them. Such questions are never required at closing, shown or
- * hidden: whether they apply depends on another answer.
+ * The questions that another question's rule reveals: those the template marks
+ * as revealed, and those the answer controls list. Such questions are never
+ * required at closing, shown or hidden: whether they apply depends on another
+ * answer.
  */
-export function revealedQuestions(form: ParentNode): Set<string> {
+export function revealedQuestions(form: ParentNode, definition?: TemplateDefinition | null): Set<string> {
   const revealed = new Set<string>();
+  if (definition) {
+    for (const [id, question] of definition.questionsById) if (question.dependiente) revealed.add(String(id));
+  }
   for (const control of form.querySelectorAll('[data-id-preg-dep]')) {
     try {
       const ids: unknown = JSON.parse(control.getAttribute('data-id-preg-dep') ?? '[]');
@@ -104,6 +100,8 @@ export interface MissingInformationField {
  * order: the date, the evaluator, a required task and the required custom
  * fields. A selection list on -1 counts as empty.
  */
+const INFORMATION_GROUP = '-1';
+
 export function firstMissingInformationField(form: ParentNode): MissingInformationField | null {
   const block = form.querySelector(`[id_grupo_diagnostico="${INFORMATION_GROUP}"]`);
   if (!block) return null;

@@ -67,16 +67,21 @@ export function hideIndicator(): void {
 /**
  * Goes back to the screen the execution was opened from, built anew so that
  * it shows the saved execution. With `indicator`, the activity indicator is
- * shown until that screen is in place.
+ * shown until that screen is in place. `whenShown` runs once it is: a notice
+ * given then is the last one the user sees, after whatever that screen says
+ * as it opens (the toolkit shows one notice at a time).
  */
-export function returnToPreviousScreen(options: { indicator?: boolean } = {}): void {
-  if (!hasMainView()) return;
-  const router = mainView().router;
-  const previous = router.history[router.history.length - 2];
-  if (options.indicator && hasApp()) {
-    App().preloader.show();
-    router.once('routeChanged', () => App().preloader.hide());
+export function returnToPreviousScreen(options: { indicator?: boolean; whenShown?: () => void } = {}): void {
+  const router = hasMainView() ? mainView().router : null;
+  const previous = router?.history[router.history.length - 2];
+  if (!router || !previous) {
+    options.whenShown?.();
+    return;
   }
-  if (previous) router.back(previous, { force: true, ignoreCache: true });
-  else if (options.indicator) hideIndicator();
+  if (options.indicator && hasApp()) App().preloader.show();
+  router.once('routeChanged', () => {
+    if (options.indicator) hideIndicator();
+    options.whenShown?.();
+  });
+  router.back(previous, { force: true, ignoreCache: true });
 }

@@ -1,0 +1,160 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
+import { DiagnosticoPage, type NewExecutionQuery } from './diagnostico-page';
+
+/** The user of the saving journeys' organisation (tests/fixtures/organisations/save-journeys.json). */
+export const saveUser = { usuario: 'saveuser', password: 'save-12345', nombre: 'Sonia Aguirre' } as const;
+
+const entity = { id_entidad: 97001, nombre_entidad: 'Tienda Centro', id_entidad_brellix: 997001 } as const;
+
+/** The organisation's templates on its one entity, and the questions each has. */
+export const saveFixture = {
+  /** Groups 1 (971101 required; its "does not comply" reveals the required 971102; 971103) and 2 (971201 required); e-mail asked. */
+  auditoria: { id_plantilla: 9711, nombre_plantilla: 'Auditoría de tienda', ...entity },
+  /** Partial execution over groups 1 (971301 required) and 2 (971401 required). */
+  parcial: { id_plantilla: 9712, nombre_plantilla: 'Revisión parcial de tienda', ...entity },
+} as const satisfies Record<string, NewExecutionQuery>;
+
+/** An execution row as the device stores it. */
+export interface DeviceExecution {
+  id: string;
+  id_diagnostico: number | null;
+  enviado: number | null;
+  estado: number | null;
+  orden: number | null;
+  valor_resultado: number | null;
+  mensaje: string | null;
+  form_diagnostico: string | null;
+  resultado: string | null;
+  id_resultado: number | null;
+  diagnostico_id: number | null;
+}
+
+/** One posted execution: its multipart fields in order. */
+export interface PostedExecution {
+  readonly url: string;
+  readonly fields: [string, string][];
+}
+
+export function fieldOf(posted: PostedExecution, name: string): string | undefined {
+  return posted.fields.find(([field]) => field === name)?.[1];
+}
+
+/** Reads the multipart body of a posted execution form. */
+export async function readPostedExecution(request: Request): Promise<PostedExecution> {
+  const body = request.postDataBuffer() ?? Buffer.alloc(0);
+  const type = (await request.allHeaders())['content-type'] ?? '';
+  expect(type).toMatch(/^multipart\/form-data; boundary=/);
+  const form = await new Response(new Uint8Array(body), { headers: { 'content-type': type } }).formData();
+  return { url: request.url(), fields: [...form.entries()].map(([name, value]) => [name, String(value)]) };
+}
+
+/** The execution screen with what saving adds: the save buttons, the alerts and notices, the device's rows. */
+export class SaveFlow extends DiagnosticoPage {
+  readonly dialog: Locator;
+  readonly dialogText: Locator;
+  readonly notice: Locator;
+  readonly currentPage: Locator;
+
+  constructor(page: Page) {
+    super(page);
+    this.dialog = page.locator('.dialog.modal-in');
+    this.dialogText = this.dialog.locator('.dialog-text');
+    this.notice = page.locator('.notification.modal-in .notification-text, .notification.notification-in .notification-text');
+    this.currentPage = page.locator('.view-main .page.page-current');
+  }
+
+  /** Logs in as the journeys' user and opens a new execution of the template. */
+  async start(query: NewExecutionQuery): Promise<void> {
+    await this.logIn(saveUser.usuario, saveUser.password);
+    await expect(this.currentPage).toHaveAttribute('data-name', 'plantillas');
+    await this.openNewExecution(query);
+    await expect(this.currentPage).toHaveAttribute('data-name', 'diagnostico');
+  }
+
+  /** Shows a group from the panel, as the user does. */
+  async showGroup(key: string): Promise<void> {
+    await this.openPanel();
+    await this.tapEntry(key);
+    await expect(this.panel).not.toHaveClass(/panel-in/);
+  }
+
+  /** Answers a standard question by its icon: 1 complies, 0 does not, 2 not applicable. */
+  async answer(questionId: number, value: 0 | 1 | 2): Promise<void> {
+    await this.answerIcon(questionId, value).click();
+    await expect(this.form.locator(`input[name="r_${questionId}"][value="${value}"]`)).toBeChecked();
+  }
+
+  /** Waits for the next post of an execution form and reads it. */
+  nextPost(): Promise<PostedExecution> {
+    return this.page
+      .waitForRequest((request) => request.method() === 'POST' && /api\/guardar(diagnostico|Reevaluacion)$/.test(request.url()))
+      .then(readPostedExecution);
+  }
+
+  async dismissDialog(): Promise<void> {
+    await this.dialog.locator('.dialog-button').last().click();
+    await expect(this.dialog).toHaveCount(0);
+  }
+
+  /** The buttons are usable: neither carries the disabled look. */
+  async expectSaveButtonsEnabled(enabled: boolean): Promise<void> {
+    for (const button of [this.saveAndCloseButton, this.saveButton]) {
+      if (enabled) await expect(button).not.toHaveClass(/\bdisabled\b/);
+      else await expect(button).toHaveClass(/\bdisabled\b/);
+    }
+  }
+
+  async expectBackOnTheList(): Promise<void> {
+    await expect(this.currentPage).toHaveAttribute('data-name', 'plantillas');
+  }
+
+  /**
+   * The execution rows of the device's database, with their answers rows.
+   * The app gives the database up by leaving for a blank page of its origin,
+   * whose own database worker then reads it: call it last in a journey.
+   */
+  async deviceExecutions(): Promise<DeviceExecution[]> {
+    const worker = readdirSync(join(process.cwd(), 'dist', 'assets')).find((file) => /^store-worker-.*\.js$/.test(file));
+    if (!worker) throw new Error('No database worker in dist/assets: run npm run build first');
+    const helper = '/e2e-save-store.html';
+    await this.page.context().setOffline(false);
+    await this.page.route(`**${helper}`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><title>device store</title>' }),
+    );
+    await this.page.goto(helper);
+    const rows = await this.page.evaluate(async (workerUrl) => {
+      const send = (target: Worker, id: number, kind: string, payload: unknown) =>
+        new Promise<unknown>((resolve, reject) => {
+          target.onmessage = (event: MessageEvent<{ id: number; ok: boolean; result?: unknown; error?: { message: string } }>) => {
+            if (event.data.id !== id) return;
+            if (event.data.ok) resolve(event.data.result);
+            else reject(new Error(event.data.error?.message ?? 'store error'));
+          };
+          target.postMessage({ id, kind, payload });
+        });
+      for (let attempt = 0; ; attempt++) {
+        const store = new Worker(workerUrl, { type: 'module' });
+        try {
+          await send(store, 1, 'open', { filename: '/dev', minimumCapacity: 6 });
+          const result = (await send(store, 2, 'execute', {
+            sql: `SELECT d.id, d.id_diagnostico, d.enviado, d.estado, d.orden, d.valor_resultado, d.mensaje, d.form_diagnostico,
+                         r.resultado, r.id_resultado, r.diagnostico_id
+                    FROM diagnosticos d LEFT JOIN resultados r ON r.id = d.resultado ORDER BY d.rowid`,
+            params: [],
+          })) as { rows: unknown[] };
+          await send(store, 3, 'close', {});
+          store.terminate();
+          return result.rows;
+        } catch (failure) {
+          store.terminate();
+          if (attempt >= 20) throw failure;
+          await new Promise((resolve) => setTimeout(resolve, 250));
+        }
+      }
+    }, `/assets/${worker}`);
+    await this.page.unroute(`**${helper}`);
+    return rows as DeviceExecution[];
+  }
+}
