@@ -1,0 +1,226 @@
+/**
+ * Bench page: opening a new execution of the 2,000-question template (100
+ * groups, one question in ten revealed by a rule) in the app's own frame,
+ * toolkit, routes and OPFS database, from the navigation a menu tap makes to
+ * the screen ready (its set-up done, the indicator down, layout forced).
+ *
+ * Baseline of the same run: the question area's own build, as the form
+ * benchmark times it (markup built and inserted into a form in the same view,
+ * every rule applied once, layout forced).
+ */
+import 'material-icons/iconfont/filled.css';
+import 'framework7-icons/css/framework7-icons.css';
+import '../../../src/styles/app.css';
+import {
+  registerExecutionPageHooks,
+  registerExecutionRoles,
+  registerExecutionRoutes,
+} from '../../../src/execution/execution-screen-registration';
+import { applyDependencies } from '../../../src/execution/dependency-form';
+import { imprimirGrupoPreguntas } from '../../../src/execution/question-rendering';
+import { parseTemplate } from '../../../src/execution/template-format';
+import { mainView } from '../../../src/shell/app-context';
+import { buildApplication } from '../../../src/shell/application-bootstrap';
+import { keyValueStore } from '../../../src/shell/key-value-store';
+import { buildCatalogueRows, readCatalogueAnswer, writeCatalogue } from '../../../src/store/catalogue-import';
+import { setCurrentStore } from '../../../src/store/current-store';
+import { initEntidades } from '../../../src/store/database';
+import { openBrowserStore } from '../../../src/store/store-client';
+import { generateLargeTemplate } from '../../../tests/fixtures/templates/generate-large-template';
+
+export interface ExecutionOpenResult {
+  readonly userAgent: string;
+  readonly questions: number;
+  readonly runs: number;
+  /** Medians, in milliseconds. */
+  readonly openMs: number;
+  readonly formBuildMs: number;
+  /** The same build with the question area hidden, as the screen holds it until the user starts. */
+  readonly hiddenFormBuildMs: number;
+  /** After the screen is ready: a tap on the first group's panel entry until its questions are laid out. */
+  readonly firstGroupMs: number;
+  readonly opens: readonly number[];
+  readonly formBuilds: readonly number[];
+  /** What the opened screen held, as a check that it was really built. */
+  readonly cards: number;
+  readonly hiddenCards: number;
+  readonly panelEntries: number;
+}
+
+declare global {
+  interface Window {
+    __benchResult?: ExecutionOpenResult;
+    __benchError?: string;
+  }
+}
+
+const params = new URLSearchParams(location.search);
+const QUESTIONS = Number(params.get('questions') ?? 2000);
+const RUNS = Number(params.get('runs') ?? 7);
+const SHAPE = { questions: QUESTIONS, groups: QUESTIONS / 20, rules: QUESTIONS / 10 };
+const ENTITY = 1;
+const flags = '{"diagnostico_cerrar":1,"diagnostico_guardar":1,"diagnosticos_ver_listado":1}';
+
+const pause = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+function forceLayout(element: Element): void {
+  void (element as HTMLElement).offsetHeight;
+  void document.body.getBoundingClientRect();
+}
+
+/** The login answer of one user holding the large template on one entity. */
+function loginAnswer() {
+  const stored = generateLargeTemplate(SHAPE);
+  const entity = { id: ENTITY, id_entidad_brellix: 500001, nombre: 'Local 1', razon_social: 'Local 1 S.L.', ruta_antecesores: 'Zona / Local 1' };
+  return {
+    status: 200,
+    usuario: { id: 1, cliente_id: 1, usuario: 'bench', nombre: 'Bench', password: 'x', token: 't', email: 'b@x', cliente: { logo: 'NULL', orden_ejecucion: 1 } },
+    cliente: { id_lenguaje: 1, lang: 'es' },
+    plantillas: [{ ...stored, id: stored.id_plantilla, plantilla: JSON.parse(String(stored.plantilla)) as unknown, entidad: [entity] }],
+    permisos: [{ id: 1, plantilla_id: stored.id_plantilla, entidad_id: ENTITY, permiso: flags }],
+    tareas_asociadas: [],
+    ultima_sincronizacion: '2026-12-23 10:00:00',
+  };
+}
+
+function screenPage(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('.view-main .page[data-name="diagnostico"]');
+}
+
+/** From the navigation to the set-up's mark on the page, laid out. */
+async function measureOpen(address: string): Promise<number> {
+  const start = performance.now();
+  mainView().router.navigate(address, { animate: false });
+  const page = screenPage();
+  if (!page) throw new Error('The execution screen did not open');
+  await new Promise<void>((resolve) => {
+    const ready = () => page.hasAttribute('data-execution-setup');
+    if (ready()) return resolve();
+    const observer = new MutationObserver(() => {
+      if (!ready()) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(page, { attributes: true, attributeFilter: ['data-execution-setup'] });
+  });
+  if (page.getAttribute('data-execution-setup') !== 'ready') throw new Error(`Set-up ended ${page.getAttribute('data-execution-setup')}`);
+  forceLayout(page);
+  return performance.now() - start;
+}
+
+/** A tap on the first group's entry: the part is shown and laid out. */
+function measureFirstGroup(): number {
+  const link = document.querySelector<HTMLElement>('.panel-left li[id_grupo_panel]:not([id_grupo_panel="-1"]) > a');
+  if (!link) throw new Error('The panel has no group entry');
+  const start = performance.now();
+  link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+  forceLayout(screenPage()!);
+  return performance.now() - start;
+}
+
+async function leave(): Promise<void> {
+  mainView().router.back({ animate: false } as never);
+  for (let tries = 0; screenPage() && tries < 100; tries++) await pause(20);
+  await pause(100);
+}
+
+/** The question area's own build, in a form of the same view. */
+function measureFormBuild(hidden = false): number {
+  const definition = parseTemplate(generateLargeTemplate(SHAPE));
+  const home = document.getElementById('bench-home')!;
+  home.replaceChildren();
+  const form = document.createElement('form');
+  form.className = 'formdiagnostico';
+  const area = document.createElement('div');
+  area.className = hidden ? 'dinamic_content_diagnostico hide' : 'dinamic_content_diagnostico';
+  form.append(area);
+  home.append(form);
+  forceLayout(form);
+  const start = performance.now();
+  area.innerHTML = imprimirGrupoPreguntas(definition).value;
+  applyDependencies(form, definition);
+  forceLayout(form);
+  const ms = performance.now() - start;
+  home.replaceChildren();
+  return ms;
+}
+
+async function main(): Promise<void> {
+  globalThis.QUENZO_SERVER = `${location.origin}/`;
+  globalThis.MOSTRAR_TRAZA = false;
+  const storePromise = openBrowserStore();
+  setCurrentStore(storePromise);
+  const store = await storePromise;
+  await initEntidades(store);
+  const answer = loginAnswer();
+  await writeCatalogue(store, buildCatalogueRows(readCatalogueAnswer(answer)));
+  keyValueStore().setItem('user', 'bench');
+  keyValueStore().setItem('token', 't');
+  keyValueStore().setItem('name', 'Bench');
+
+  registerExecutionRoutes();
+  buildApplication({ defineStore: () => undefined, registerRoles: registerExecutionRoles, registerPageHooks: registerExecutionPageHooks }, true);
+  await pause(200);
+
+  const template = answer.plantillas[0]!;
+  const address = `/diagnostico/?id_plantilla=${template.id}&nombre_plantilla=${encodeURIComponent(template.nombre)}&nombre_entidad=Local%201&id_entidad=${ENTITY}&id_entidad_brellix=500001`;
+  const opens: number[] = [];
+  const formBuilds: number[] = [];
+  const hiddenFormBuilds: number[] = [];
+  const firstGroups: number[] = [];
+  let cards = 0;
+  let hiddenCards = 0;
+  let panelEntries = 0;
+  // One warm-up of each, then the runs, alternating which goes first.
+  for (let run = -1; run < RUNS; run++) {
+    const formFirst = run % 2 === 0;
+    if (formFirst) {
+      const ms = measureFormBuild();
+      if (run >= 0) formBuilds.push(ms);
+      await pause(100);
+    }
+    const ms = await measureOpen(address);
+    const page = screenPage()!;
+    cards = page.querySelectorAll('.card.pregunta').length;
+    hiddenCards = page.querySelectorAll('.card.pregunta.hide').length;
+    panelEntries = document.querySelectorAll('.panel-left .dinamic_content_diagnostico_panel li').length;
+    const firstGroup = measureFirstGroup();
+    if (run >= 0) {
+      opens.push(ms);
+      firstGroups.push(firstGroup);
+    }
+    await leave();
+    const hiddenBuild = measureFormBuild(true);
+    if (run >= 0) hiddenFormBuilds.push(hiddenBuild);
+    await pause(100);
+    if (!formFirst) {
+      const build = measureFormBuild();
+      if (run >= 0) formBuilds.push(build);
+      await pause(100);
+    }
+  }
+  window.__benchResult = {
+    userAgent: navigator.userAgent,
+    questions: QUESTIONS,
+    runs: RUNS,
+    openMs: median(opens),
+    formBuildMs: median(formBuilds),
+    hiddenFormBuildMs: median(hiddenFormBuilds),
+    firstGroupMs: median(firstGroups),
+    opens,
+    formBuilds,
+    cards,
+    hiddenCards,
+    panelEntries,
+  };
+}
+
+main().catch((failure: unknown) => {
+  window.__benchError = failure instanceof Error ? `${failure.message}\n${failure.stack ?? ''}` : String(failure);
+});
