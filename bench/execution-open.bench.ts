@@ -12,7 +12,7 @@
  *   npx tsx bench/run.ts execution-open      (BENCH_RUNS=n for more runs)
  */
 import { runBrowserBench } from './browser-harness';
-import type { ExecutionOpenResult } from './pages/execution-open/main';
+import type { ExecutionOpenResult } from './pages/execution-open/figures';
 
 const ms = (value: number): string => value.toFixed(1).padStart(8);
 

@@ -27,29 +27,12 @@ import { setCurrentStore } from '../../../src/store/current-store';
 import { initEntidades } from '../../../src/store/database';
 import { openBrowserStore } from '../../../src/store/store-client';
 import { generateLargeTemplate } from '../../../tests/fixtures/templates/generate-large-template';
+import type { ExecutionOpenResult } from './figures';
 
-export interface ExecutionOpenResult {
-  readonly userAgent: string;
-  readonly questions: number;
-  readonly runs: number;
-  /** Medians, in milliseconds. */
-  readonly openMs: number;
-  readonly formBuildMs: number;
-  /** The same build with the question area hidden, as the screen holds it until the user starts. */
-  readonly hiddenFormBuildMs: number;
-  /** After the screen is ready: a tap on the first group's panel entry until its questions are laid out. */
-  readonly firstGroupMs: number;
-  readonly opens: readonly number[];
-  readonly formBuilds: readonly number[];
-  /** What the opened screen held, as a check that it was really built. */
-  readonly cards: number;
-  readonly hiddenCards: number;
-  readonly panelEntries: number;
-}
 
 declare global {
   interface Window {
-    __benchResult?: ExecutionOpenResult;
+    __benchResult?: unknown;
     __benchError?: string;
   }
 }
@@ -205,7 +188,7 @@ async function main(): Promise<void> {
       await pause(100);
     }
   }
-  window.__benchResult = {
+  const result: ExecutionOpenResult = {
     userAgent: navigator.userAgent,
     questions: QUESTIONS,
     runs: RUNS,
@@ -219,6 +202,7 @@ async function main(): Promise<void> {
     hiddenCards,
     panelEntries,
   };
+  window.__benchResult = result;
 }
 
 main().catch((failure: unknown) => {
