@@ -2,7 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { EntidadesPage } from './pages/entidades-page';
 import { demoUsers } from './pages/login-prompt';
 import { PlantillasPage } from './pages/plantillas-page';
-import { DiagnosticoPage, executionFixture as fx, executionUser, type NewExecutionQuery } from './pages/diagnostico-page';
+import { changeDeviceStore, DiagnosticoPage, executionFixture as fx, executionUser, type NewExecutionQuery } from './pages/diagnostico-page';
+import { HomePage } from './pages/home-page';
 
 const { templates, entities } = fx;
 
@@ -200,5 +201,30 @@ test.describe('the test organisation', () => {
     // One tap of the next-group button moves one step, not two.
     await screen.nextGroupButton.click();
     expect(await screen.highlightedKey()).toBe('11');
+  });
+
+  test('a stored template that cannot be read is named as such, and the user is taken back', async ({ page }) => {
+    const screen = new DiagnosticoPage(page);
+    await changeDeviceStore(page, [
+      { sql: 'UPDATE plantillas SET plantilla = ? WHERE id_plantilla = ?', params: ['[{"id": 1, "pregunta": [', templates.unGrupo.id_plantilla] },
+    ]);
+    const home = new HomePage(page);
+    await home.open();
+    await home.loginButton.click();
+    await expect(page.locator('.view-main .page.page-current')).toHaveAttribute('data-name', 'plantillas');
+
+    await screen.openNewExecution(query(templates.unGrupo, entities.uno));
+    expect(await screen.waitUntilSetUp()).toBe('unreadable-template');
+    const alert = page.locator('.dialog.modal-in');
+    await expect(alert.locator('.dialog-text')).toContainText('No se puede abrir esta plantilla');
+    await expect(screen.form).toBeHidden();
+    await expect(screen.panelEntries.locator('li')).toHaveCount(0);
+    await alert.locator('.dialog-button').click();
+    await expect(screen.screen).toHaveCount(0);
+    await expect(page.locator('.view-main .page.page-current')).toHaveAttribute('data-name', 'plantillas');
+
+    // The other templates open as before.
+    await screen.openNewExecution(query(templates.navegacion, entities.uno));
+    expect(await screen.waitUntilSetUp()).toBe('ready');
   });
 });
