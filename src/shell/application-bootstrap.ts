@@ -54,6 +54,7 @@ function createToolkit(): void {
     el: '#app',
     name: theme.appname,
     theme: 'md',
+    colors: { primary: '#006fb1' },
     routes,
     dialog: dialogTexts(),
     notification: { closeTimeout: NOTICE_HOLD_MS },
