@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { fieldOf, saveFixture, SaveFlow } from './pages/save-flow';
+import { fieldOf, saveFixture, SaveFlow, saveUser } from './pages/save-flow';
 
 const PENDING_WARNING = 'Alerta: No se ha podido conectar con el servidor, pendiente de sincronización';
 const KEPT_LOCALLY =
@@ -185,6 +185,34 @@ test.describe('saving an execution', () => {
     const rows = await flow.deviceExecutions();
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ id_diagnostico: null, enviado: 0 });
+  });
+
+  test('a write that fails is told, posts nothing and gives the buttons back with the form as it was', async ({ page }) => {
+    const flow = new SaveFlow(page);
+    await flow.logIn(saveUser.usuario, saveUser.password);
+    // The answers table is gone, so the execution cannot be written.
+    await flow.onDevice(['DROP TABLE resultados']);
+    await flow.reopen();
+    await flow.openNewExecution(saveFixture.auditoria);
+    await expect(flow.currentPage).toHaveAttribute('data-name', 'diagnostico');
+    await flow.showGroup('1');
+    await flow.answer(971101, 1);
+    await flow.showGroup('2');
+    await flow.answer(971201, 1);
+    let posted = false;
+    page.on('request', (request) => void (request.url().includes('api/guardar') && (posted = true)));
+    const before = await flow.postedFields();
+    await flow.saveAndCloseButton.click();
+    await expect(flow.dialogText).toContainText('Error: ');
+    await expect(flow.dialogText).toContainText('resultados');
+    await flow.dismissDialog();
+    await flow.expectSaveButtonsEnabled(true);
+    await expect(flow.currentPage).toHaveAttribute('data-name', 'diagnostico');
+    const after = await flow.postedFields();
+    expect(after.filter(([name]) => name !== 'tiempoFin' && name !== 'estado')).toEqual(
+      before.filter(([name]) => name !== 'tiempoFin' && name !== 'estado'),
+    );
+    expect(posted).toBe(false);
   });
 
   test('two quick taps make one save', async ({ page }) => {

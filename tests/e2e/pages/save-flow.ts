@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Locator, type Page, type Request } from '@playwright/test';
 import { DiagnosticoPage, type NewExecutionQuery } from './diagnostico-page';
+import { HomePage } from './home-page';
 
 /** The user of the saving journeys' organisation (tests/fixtures/organisations/save-journeys.json). */
 export const saveUser = { usuario: 'saveuser', password: 'save-12345', nombre: 'Sonia Aguirre' } as const;
@@ -111,11 +112,12 @@ export class SaveFlow extends DiagnosticoPage {
   }
 
   /**
-   * The execution rows of the device's database, with their answers rows.
+   * Runs statements on the device's database and gives the rows of the last.
    * The app gives the database up by leaving for a blank page of its origin,
-   * whose own database worker then reads it: call it last in a journey.
+   * whose own database worker then opens it; the app is reopened afterwards
+   * with `reopen`.
    */
-  async deviceExecutions(): Promise<DeviceExecution[]> {
+  async onDevice(statements: readonly string[]): Promise<unknown[]> {
     const worker = readdirSync(join(process.cwd(), 'dist', 'assets')).find((file) => /^store-worker-.*\.js$/.test(file));
     if (!worker) throw new Error('No database worker in dist/assets: run npm run build first');
     const helper = '/e2e-save-store.html';
@@ -124,37 +126,55 @@ export class SaveFlow extends DiagnosticoPage {
       route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><title>device store</title>' }),
     );
     await this.page.goto(helper);
-    const rows = await this.page.evaluate(async (workerUrl) => {
-      const send = (target: Worker, id: number, kind: string, payload: unknown) =>
-        new Promise<unknown>((resolve, reject) => {
-          target.onmessage = (event: MessageEvent<{ id: number; ok: boolean; result?: unknown; error?: { message: string } }>) => {
-            if (event.data.id !== id) return;
-            if (event.data.ok) resolve(event.data.result);
-            else reject(new Error(event.data.error?.message ?? 'store error'));
-          };
-          target.postMessage({ id, kind, payload });
-        });
-      for (let attempt = 0; ; attempt++) {
-        const store = new Worker(workerUrl, { type: 'module' });
-        try {
-          await send(store, 1, 'open', { filename: '/dev', minimumCapacity: 6 });
-          const result = (await send(store, 2, 'execute', {
-            sql: `SELECT d.id, d.id_diagnostico, d.enviado, d.estado, d.orden, d.valor_resultado, d.mensaje, d.form_diagnostico,
-                         r.resultado, r.id_resultado, r.diagnostico_id
-                    FROM diagnosticos d LEFT JOIN resultados r ON r.id = d.resultado ORDER BY d.rowid`,
-            params: [],
-          })) as { rows: unknown[] };
-          await send(store, 3, 'close', {});
-          store.terminate();
-          return result.rows;
-        } catch (failure) {
-          store.terminate();
-          if (attempt >= 20) throw failure;
-          await new Promise((resolve) => setTimeout(resolve, 250));
+    const rows = await this.page.evaluate(
+      async ({ workerUrl, statements }) => {
+        const send = (target: Worker, id: number, kind: string, payload: unknown) =>
+          new Promise<unknown>((resolve, reject) => {
+            target.onmessage = (event: MessageEvent<{ id: number; ok: boolean; result?: unknown; error?: { message: string } }>) => {
+              if (event.data.id !== id) return;
+              if (event.data.ok) resolve(event.data.result);
+              else reject(new Error(event.data.error?.message ?? 'store error'));
+            };
+            target.postMessage({ id, kind, payload });
+          });
+        // The app's page lets go of the database a moment after it has been left.
+        for (let attempt = 0; ; attempt++) {
+          const store = new Worker(workerUrl, { type: 'module' });
+          try {
+            await send(store, 1, 'open', { filename: '/dev', minimumCapacity: 6 });
+            let id = 2;
+            let last: { rows: unknown[] } = { rows: [] };
+            for (const sql of statements) last = (await send(store, id++, 'execute', { sql, params: [] })) as { rows: unknown[] };
+            await send(store, id, 'close', {});
+            store.terminate();
+            return last.rows;
+          } catch (failure) {
+            store.terminate();
+            if (attempt >= 20) throw failure;
+            await new Promise((resolve) => setTimeout(resolve, 250));
+          }
         }
-      }
-    }, `/assets/${worker}`);
+      },
+      { workerUrl: `/assets/${worker}`, statements },
+    );
     await this.page.unroute(`**${helper}`);
-    return rows as DeviceExecution[];
+    return rows;
+  }
+
+  /** The execution rows of the device's database with their answers rows; call it last in a journey. */
+  async deviceExecutions(): Promise<DeviceExecution[]> {
+    return (await this.onDevice([
+      `SELECT d.id, d.id_diagnostico, d.enviado, d.estado, d.orden, d.valor_resultado, d.mensaje, d.form_diagnostico,
+              r.resultado, r.id_resultado, r.diagnostico_id
+         FROM diagnosticos d LEFT JOIN resultados r ON r.id = d.resultado ORDER BY d.rowid`,
+    ])) as DeviceExecution[];
+  }
+
+  /** Starts the app again after `onDevice`: the stored session reaches the template list. */
+  async reopen(): Promise<void> {
+    const home = new HomePage(this.page);
+    await home.open();
+    await home.loginButton.click();
+    await expect(this.currentPage).toHaveAttribute('data-name', 'plantillas');
   }
 }
