@@ -35,6 +35,7 @@ test.describe('saving an execution', () => {
     await flow.answer(971101, 1);
     await flow.showGroup('2');
     await flow.answer(971201, 0);
+    const dataSet = await flow.postedFields();
     const post = flow.nextPost();
     await flow.saveAndCloseButton.click();
     // The template sends the result by e-mail and asks first.
@@ -45,8 +46,10 @@ test.describe('saving an execution', () => {
     expect(posted.url).toMatch(/\/api\/guardardiagnostico$/);
     expect(fieldOf(posted, 'estado')).toBe('1');
     expect(fieldOf(posted, 'envio_email')).toBe('1');
-    // The multipart body is the browser's own data set of the form, in its order.
-    expect(posted.fields.map(([name]) => name).slice(0, 6)).toEqual(['usuario', 'token', 'id_entidad', 'id_plantilla', 'estado', 'tiempoInicio']);
+    // The multipart body is the browser's own data set of the form, in its order; the tap set the state and end time.
+    const stamped = new Set(['estado', 'tiempoFin']);
+    expect(posted.fields.filter(([name]) => !stamped.has(name))).toEqual(dataSet.filter(([name]) => !stamped.has(name)));
+    expect(posted.fields.map(([name]) => name)).toEqual(dataSet.map(([name]) => name));
     expect(fieldOf(posted, 'tiempoFin')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
 
     await expect(flow.notice).toHaveText('Datos enviados con éxito');
