@@ -13,12 +13,22 @@ import { currentStore } from '../store/current-store';
 import { writeAcceptance } from './execution-rows';
 import type { SubmittedDetail } from './execution-post';
 import { heldSave } from './local-save';
-import { returnToPreviousScreen } from './save-screen';
+import { isShownScreen, returnToPreviousScreen } from './save-screen';
 import { completesTask, readServerAnswer, type ServerAnswer } from './server-answer';
 import { markTaskCompleted } from './task-completion';
 
-function keptLocally(): void {
-  returnToPreviousScreen();
+/**
+ * Leaves the execution screen for the one it was opened from. An answer that
+ * arrives after the user has left by the back button changes the rows and
+ * tells the user, but moves nobody.
+ */
+function leaveScreen(form: HTMLFormElement, options: Parameters<typeof returnToPreviousScreen>[0] = {}): void {
+  if (isShownScreen(form)) returnToPreviousScreen(options);
+  else options.whenShown?.();
+}
+
+function keptLocally(form: HTMLFormElement): void {
+  leaveScreen(form);
   alertMessage(langText('idi_error_guardar_diagnostico'));
 }
 
@@ -43,7 +53,7 @@ export async function handleSubmitted(form: HTMLFormElement, detail: SubmittedDe
   const saved = heldSave(form);
   const answer = detail.status === 200 ? readServerAnswer(detail.text) : null;
   if (!answer || !saved) {
-    keptLocally();
+    keptLocally(form);
     return;
   }
   if (answer.alerta !== '') alertMessage(answer.alerta);
@@ -55,8 +65,8 @@ export async function handleSubmitted(form: HTMLFormElement, detail: SubmittedDe
     // synchronisation will have it confirmed.
     console.error('Error:', failure);
     error(langText('idi_error_guardar_diagnostico'));
-    returnToPreviousScreen();
+    leaveScreen(form);
     return;
   }
-  returnToPreviousScreen({ indicator: true, whenShown: () => success() });
+  leaveScreen(form, { indicator: true, whenShown: () => success() });
 }

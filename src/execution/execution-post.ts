@@ -13,6 +13,8 @@ import { formPostBody } from './form-reading';
 export const SUBMITTED_EVENT = 'submitted';
 
 export interface SubmittedDetail {
+  /** The form that was posted. */
+  readonly form: HTMLFormElement;
   /** The answer body, not decoded. */
   readonly text: string;
   readonly status: number;
@@ -39,6 +41,9 @@ export async function submitExecutionForm(form: HTMLFormElement): Promise<void> 
     expectJson: false,
   });
   if (!result.ok) return;
-  const detail: SubmittedDetail = { text: result.text, status: result.status };
-  form.dispatchEvent(new CustomEvent<SubmittedDetail>(SUBMITTED_EVENT, { detail, bubbles: true }));
+  const detail: SubmittedDetail = { form, text: result.text, status: result.status };
+  // A user who left the screen meanwhile took the form out of the document;
+  // the answer is handled all the same, so the event goes to the document.
+  const target: EventTarget = form.isConnected ? form : form.ownerDocument;
+  target.dispatchEvent(new CustomEvent<SubmittedDetail>(SUBMITTED_EVENT, { detail, bubbles: true }));
 }

@@ -64,6 +64,12 @@ export function hideIndicator(): void {
   if (hasApp()) App().preloader.hide();
 }
 
+/** The form's screen is still the one shown: the user has not left it while its post was under way. */
+export function isShownScreen(form: HTMLFormElement): boolean {
+  const page = pageOf(form);
+  return form.isConnected && page !== null && page.classList.contains('page-current');
+}
+
 /**
  * Goes back to the screen the execution was opened from, built anew so that
  * it shows the saved execution. With `indicator`, the activity indicator is

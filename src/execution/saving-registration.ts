@@ -13,9 +13,10 @@ import { FORM_SELECTOR } from './save-screen';
 const answerHandlingOn = new WeakSet<Document>();
 
 function onSubmitted(event: Event): void {
-  const form = event.target;
-  if (!(form instanceof HTMLFormElement) || !form.matches(FORM_SELECTOR) || !(event instanceof CustomEvent)) return;
-  const detail = event.detail as SubmittedDetail;
+  if (!(event instanceof CustomEvent)) return;
+  const detail = event.detail as SubmittedDetail | null;
+  const form = detail?.form;
+  if (!detail || !(form instanceof HTMLFormElement) || !form.matches(FORM_SELECTOR)) return;
   void handleSubmitted(form, detail).catch((failure: unknown) => console.error('Error:', failure));
 }
 

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { HomePage } from './pages/home-page';
 import { fieldOf, saveFixture, SaveFlow, saveUser } from './pages/save-flow';
 
 const PENDING_WARNING = 'Alerta: No se ha podido conectar con el servidor, pendiente de sincronización';
@@ -188,6 +189,31 @@ test.describe('saving an execution', () => {
     const rows = await flow.deviceExecutions();
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ id_diagnostico: null, enviado: 0 });
+  });
+
+  test('an answer that arrives after the user has left still stores the server ids, and moves nobody', async ({ page }) => {
+    const flow = new SaveFlow(page);
+    await flow.start(saveFixture.auditoria);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let seen: () => void = () => undefined;
+    const requested = new Promise<void>((resolve) => (seen = resolve));
+    await page.route('**/api/guardardiagnostico', async (route) => {
+      seen();
+      await held;
+      await route.continue();
+    });
+    await flow.saveButton.click();
+    await requested;
+    // The activity indicator covers the screen, but the phone's back key still leaves it.
+    await new HomePage(page).pressBackKey();
+    await flow.expectBackOnTheList();
+    release();
+    await expect(flow.notice).toHaveText('Datos enviados con éxito');
+    await flow.expectBackOnTheList();
+    const [row] = await flow.deviceExecutions();
+    expect(row).toMatchObject({ enviado: 1, form_diagnostico: null });
+    expect(row!.id_diagnostico).toEqual(expect.any(Number));
   });
 
   test('a write that fails is told, posts nothing and gives the buttons back with the form as it was', async ({ page }) => {
