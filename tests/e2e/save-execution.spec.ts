@@ -262,6 +262,8 @@ test.describe('the date picker', () => {
     const flow = new SaveFlow(page);
     await flow.start(saveFixture.auditoria);
     const fecha = flow.field('fecha');
+    // Without a date in the field the header asks for one.
+    await fecha.evaluate((field) => ((field as HTMLInputElement).value = ''));
     await fecha.click();
     const calendar = page.locator('.modal-in .calendar, .calendar.modal-in');
     await expect(calendar).toBeVisible();
@@ -279,8 +281,10 @@ test.describe('the date picker', () => {
     await calendar.locator('.calendar-month-current .calendar-day[data-month="2"][data-day="5"]').click();
     await expect(fecha).toHaveValue(`05/03/${year}`);
     await expect(calendar).toHaveCount(0);
-    // A second tap makes a new calendar.
+    // A second tap makes a new calendar, open on the date the field holds.
     await fecha.click();
     await expect(page.locator('.modal-in .calendar, .calendar.modal-in')).toHaveCount(1);
+    await expect(calendar.locator('.calendar-month-current .calendar-day-selected')).toHaveAttribute('data-date', `${year}-2-5`);
+    await expect(calendar.locator('.current-month-value')).toHaveText('Marzo');
   });
 });
