@@ -52,14 +52,13 @@ export interface LoginAnswer {
 export function loginPrompt(message: string, options: { installationKey?: boolean } = {}): Promise<LoginAnswer | null> {
   const withKey = options.installationKey ?? true;
   return new Promise((resolve) => {
+    // The toolkit's own login-prompt field markup, one more field for the installation key.
     const field = (name: string, type: string, placeholder: string, autocomplete: string) => html`
-      <div class="input-field dialog-input-field item-input">
-        <div class="item-input-wrap">
-          <input type="${type}" name="${name}" placeholder="${placeholder}" class="dialog-input" autocomplete="${autocomplete}" autocapitalize="off" spellcheck="false">
-        </div>
+      <div class="dialog-input-field dialog-input-double input">
+        <input type="${type}" name="${name}" placeholder="${placeholder}" class="dialog-input" autocomplete="${autocomplete}" autocapitalize="off" spellcheck="false">
       </div>`;
     const content = html`<div class="dialog-text">${message}</div>
-      <div class="dialog-input-field dialog-input-double input">
+      <div class="dialog-login-fields">
         ${field('dialog-username', 'text', langText('idi_usuario'), 'username')}
         ${withKey ? field('dialog-installation-key', 'text', langText('idi_clave_instalacion'), 'off') : ''}
         ${field('dialog-password', 'password', langText('idi_contrasenia'), 'current-password')}
