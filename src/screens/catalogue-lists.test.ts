@@ -15,6 +15,7 @@ import {
 import { allEntityRows, markEntityExecutions, templateEntityRows } from './entidades-screen';
 import { historyParameters } from './history-parameters';
 import { readMenuOptions } from './list-rows';
+import { listRows, ROWS_PER_BLOCK, writeRows } from './list-writing';
 import { distanceText } from './location-marks';
 import { entityTemplateRows, markTemplateExecutions, templateRows } from './plantillas-screen';
 
@@ -69,8 +70,9 @@ const catalogue = {
 };
 
 function parse(rows: readonly Markup[]): HTMLElement {
-  const list = document.createElement('ul');
-  list.innerHTML = rows.map((row) => row.value).join('');
+  const list = document.createElement('div');
+  list.className = 'list';
+  writeRows(list, rows);
   document.body.replaceChildren(list);
   return list;
 }
@@ -243,6 +245,18 @@ describe('entity list, entity first', () => {
     expect(list.querySelector('[id_entidad="101"] .item-subtitle')!.textContent).toBe('seleccione checklist');
     const link = list.querySelector('[id_entidad="102"] a')!.getAttribute('data-link')!;
     expect(link).toBe('/plantillas/?nombre_entidad=Asador%20Mendibil%20%26%20Hijos&id_entidad=102');
+  });
+});
+
+describe('writing a list', () => {
+  it('writes long lists in blocks of rows and finds every row again in order', async () => {
+    const { readAllEntities } = await import('./catalogue-queries');
+    const entities = await readAllEntities(store);
+    const many = Array.from({ length: ROWS_PER_BLOCK * 2 + 3 }, (_, i) => ({ ...entities[0]!, id_entidad: i, ruta_antecesores: `Ruta ${i}` }));
+    const list = parse(allEntityRows(many, null, false));
+    expect(list.querySelectorAll(':scope > ul')).toHaveLength(3);
+    expect(listRows(list).map((row) => row.getAttribute('id_entidad'))).toEqual(many.map((e) => String(e.id_entidad)));
+    expect(parse([]).innerHTML).toBe('<ul></ul>');
   });
 });
 

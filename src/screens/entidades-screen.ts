@@ -6,6 +6,7 @@
  * lists every entity with its distance, each opening its template list.
  */
 import type { Searchbar } from 'framework7/types';
+import type { GeolocationService } from '../device/geolocation';
 import { geoFindMe, type Coordinates } from '../execution/location';
 import { App, hasApp } from '../shell/app-context';
 import type { Markup } from '../shell/markup';
@@ -150,7 +151,7 @@ export function allEntityRows(entities: readonly EntitySummary[], position: Coor
 }
 
 function wrapTitles(list: HTMLElement | null): void {
-  list?.parentElement?.classList.add('wrap-titles');
+  list?.classList.add('wrap-titles');
 }
 
 function showIndicator(): void {
@@ -240,7 +241,8 @@ export function detachSearch(page: PageContext): void {
   searchbars.delete(page.el);
 }
 
-export async function initEntityList(page: PageContext): Promise<void> {
+/** `geolocation` is the device's unless another implementation is given (benchmarks play the device). */
+export async function initEntityList(page: PageContext, geolocation?: GeolocationService): Promise<void> {
   const order = executionOrder();
   if (order !== 1 && order !== 2) return;
   attachSearch(page);
@@ -249,14 +251,14 @@ export async function initEntityList(page: PageContext): Promise<void> {
       const template = await readTemplate(await currentStore(), idParameter(page.query.id_plantilla));
       if (template?.geolocalizacion) {
         showGeolocationNoticeOnce();
-        const position = await geoFindMe().position();
+        const position = await geoFindMe({ geolocation }).position();
         await entidadesToList(position !== null, template, page, position, template.geolocalizacion);
       } else {
         await entidadesToList(false, template, page, null, null);
       }
     } else {
       pointHomeEntryAt(screenPaths.entidades);
-      const position = await geoFindMe().position();
+      const position = await geoFindMe({ geolocation }).position();
       await entidadesToList(position !== null, null, page, position, position !== null ? 1 : false);
     }
   } catch (failure) {

@@ -10,22 +10,40 @@ export function executionOrder(): number {
   return Number(keyValueStore().getItem('orden_ejecucion'));
 }
 
+/** The list element of a page: the toolkit's `.list` block that holds the rows. */
 export function listElement(page: HTMLElement, selector: string): HTMLElement | null {
-  return page.querySelector<HTMLElement>(`${selector} ul`);
+  return page.querySelector<HTMLElement>(selector);
 }
+
+/**
+ * Rows per `ul`. The toolkit's style sheet has rules of the form "x ~ *",
+ * which the browser checks against every earlier sibling of an element: with
+ * thousands of rows in one `ul` the style work grows with the square of the
+ * list. Blocks of rows keep it linear and look the same.
+ */
+export const ROWS_PER_BLOCK = 50;
 
 /** Replaces the rows of a list with the given ones in one write. */
 export function writeRows(list: HTMLElement | null, rows: readonly Markup[]): void {
-  if (list) list.innerHTML = joinMarkup(rows).value;
+  if (!list) return;
+  const blocks: string[] = [];
+  for (let start = 0; start < rows.length; start += ROWS_PER_BLOCK) {
+    blocks.push(`<ul>${joinMarkup(rows.slice(start, start + ROWS_PER_BLOCK)).value}</ul>`);
+  }
+  list.innerHTML = blocks.length > 0 ? blocks.join('') : '<ul></ul>';
+}
+
+/** The rows on screen, in list order. */
+export function listRows(list: HTMLElement | null): HTMLElement[] {
+  return list ? [...list.querySelectorAll<HTMLElement>(':scope > ul > li')] : [];
 }
 
 /** The rows on screen by the value of their attribute, so a later update finds each one without a search. */
 export function rowsByAttribute(list: HTMLElement | null, attribute: string): Map<string, HTMLElement> {
   const rows = new Map<string, HTMLElement>();
-  if (!list) return rows;
-  for (const row of list.children) {
+  for (const row of listRows(list)) {
     const value = row.getAttribute(attribute);
-    if (value !== null && row instanceof HTMLElement && !rows.has(value)) rows.set(value, row);
+    if (value !== null && !rows.has(value)) rows.set(value, row);
   }
   return rows;
 }
