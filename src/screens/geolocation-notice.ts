@@ -31,12 +31,12 @@ export function showGeolocationNoticeOnce(): boolean {
             <div class="notification-title">${langText('idi_geolocalizacion')}</div>
             <div class="notification-text">${langText('idi_mensaje_geolocalizacion')}</div>
           </div>
-          <div class="notice-actions"><span class="button button-small button-fill notification-close-button notice-button">${accept}</span></div>
+          <div class="notice-actions"><span class="button button-small button-fill geolocation-notice-button">${accept}</span></div>
         </div>
       </div>`.value,
   });
   const element = notice.el instanceof HTMLElement ? notice.el : null;
-  element?.querySelector('.notification-close-button')?.addEventListener('click', () => notice.close());
+  element?.querySelector('.geolocation-notice-button')?.addEventListener('click', () => notice.close());
   notice.on('closed', () => App().notification.destroy(notice));
   notice.open();
   return true;
