@@ -62,7 +62,8 @@ function createToolkit(): void {
     view: { xhrCache: false, componentCache: false, browserHistory: false },
   } as ConstructorParameters<typeof Framework7>[0]);
   setApp(app);
-  app.on('pageBeforeInit' as never, pageEvent('beforeInit') as never);
+  // The toolkit's last event before a page is initialised is its mounting.
+  app.on('pageMounted' as never, pageEvent('beforeInit') as never);
   app.on('pageInit' as never, pageEvent('init') as never);
   app.on('pageReinit' as never, pageEvent('reinit') as never);
   app.on('pageAfterIn' as never, pageEvent('afterIn') as never);

@@ -20,6 +20,8 @@ function resetSideMenu(): void {
   const entry = document.getElementById('diagnosticos_pendientes');
   if (entry) entry.innerHTML = html`<span class="lang" key="idi_sincronizar_datos"></span>`.value;
   setDrawnPendingCount(null);
+  // The next organisation may work the other way round; its first screen points the entry again.
+  document.getElementById('link_inicio')?.setAttribute('data-link', '/plantillas/');
   for (const name of document.querySelectorAll('.ponusername')) {
     name.innerHTML = html`<span class="lang" key="idi_usuario"></span>`.value;
   }
