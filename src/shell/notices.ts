@@ -6,41 +6,56 @@ export const NOTICE_HOLD_MS = 3000;
 
 type NoticeKind = 'error' | 'success' | 'warning';
 
+export interface NoticeOptions {
+  /** Classes of the notice; the accept button takes its colour from them. */
+  cssClass: string;
+  message: string;
+  title?: string;
+  holdMs?: number;
+}
+
 /**
  * Shows a toolkit notice with one accept button; it closes on the button or by
- * itself after the hold time. The message is escaped: server texts reach here.
+ * itself after the hold time. Every text is escaped: server texts reach here.
  */
-function showNotice(kind: NoticeKind, message: string): void {
+export function showNotice(options: NoticeOptions): void {
   if (!hasApp()) {
-    console.error(message);
+    console.error(options.message);
     return;
   }
   const accept = langText('idi_accept');
   const notice = App().notification.create({
-    closeTimeout: NOTICE_HOLD_MS,
-    cssClass: `notice notice-${kind}`,
+    closeTimeout: options.holdMs ?? NOTICE_HOLD_MS,
+    cssClass: options.cssClass,
     render: () =>
-      html`<div class="notification notice notice-${kind}">
+      html`<div class="notification ${options.cssClass}">
         <div class="notification-content">
-          <div class="notification-text">${message}</div>
-          <div class="notice-actions"><span class="button button-small button-fill notification-close-button notice-button">${accept}</span></div>
+          <div class="notification-text-block">
+            ${options.title ? html`<div class="notification-title">${options.title}</div>` : ''}
+            <div class="notification-text">${options.message}</div>
+          </div>
+          <div class="notice-actions"><span class="button button-small button-fill notice-button">${accept}</span></div>
         </div>
       </div>`.value,
   });
   const element = notice.el instanceof HTMLElement ? notice.el : null;
-  element?.querySelector('.notification-close-button')?.addEventListener('click', () => notice.close());
+  element?.querySelector('.notice-button')?.addEventListener('click', () => notice.close());
   notice.on('closed', () => App().notification.destroy(notice));
   notice.open();
 }
 
+function showKindNotice(kind: NoticeKind, message: string): void {
+  showNotice({ cssClass: `notice notice-${kind}`, message });
+}
+
 export function error(message?: string | null): void {
-  showNotice('error', message ? message : 'Error');
+  showKindNotice('error', message ? message : 'Error');
 }
 
 export function success(message?: string | null): void {
-  showNotice('success', message ? message : langText('idi_datos_enviados_exito'));
+  showKindNotice('success', message ? message : langText('idi_datos_enviados_exito'));
 }
 
 export function warning(message?: string | null): void {
-  showNotice('warning', message ?? '');
+  showKindNotice('warning', message ?? '');
 }
