@@ -1,6 +1,5 @@
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
+import { runOnDeviceStore, type DeviceStatement } from './device-store';
 import { HomePage } from './home-page';
 import { LoginPrompt } from './login-prompt';
 
@@ -179,47 +178,12 @@ export class DiagnosticoPage {
   }
 }
 
-const STORE_PAGE = '/e2e-execution-store.html';
-
 /**
  * Runs statements on the device's database, as a damaged or older app
  * version could have left it. The app's tab lets the database go by leaving
  * for a blank page of the same origin, which opens the app's own database
  * worker; the caller then opens the app again.
  */
-export async function changeDeviceStore(page: Page, statements: readonly { sql: string; params: unknown[] }[]): Promise<void> {
-  const worker = readdirSync(join(process.cwd(), 'dist', 'assets')).find((file) => /^store-worker-.*\.js$/.test(file));
-  if (!worker) throw new Error('No database worker in dist/assets: run npm run build first');
-  await page.route(`**${STORE_PAGE}`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8">' }));
-  await page.goto(STORE_PAGE);
-  await page.evaluate(
-    async ({ workerUrl, statements }) => {
-      const send = (target: Worker, id: number, kind: string, payload: unknown) =>
-        new Promise<unknown>((resolve, reject) => {
-          target.onmessage = (event: MessageEvent<{ id: number; ok: boolean; result?: unknown; error?: { message: string } }>) => {
-            if (event.data.id !== id) return;
-            if (event.data.ok) resolve(event.data.result);
-            else reject(new Error(event.data.error?.message ?? 'store error'));
-          };
-          target.postMessage({ id, kind, payload });
-        });
-      for (let attempt = 0; ; attempt++) {
-        const store = new Worker(workerUrl, { type: 'module' });
-        try {
-          await send(store, 1, 'open', { filename: '/dev', minimumCapacity: 6 });
-          let id = 2;
-          for (const statement of statements) await send(store, id++, 'execute', statement);
-          await send(store, id, 'close', {});
-          store.terminate();
-          return;
-        } catch (failure) {
-          store.terminate();
-          if (attempt >= 20) throw failure;
-          await new Promise((resolve) => setTimeout(resolve, 250));
-        }
-      }
-    },
-    { workerUrl: `/assets/${worker}`, statements },
-  );
-  await page.unroute(`**${STORE_PAGE}`);
+export async function changeDeviceStore(page: Page, statements: readonly DeviceStatement[]): Promise<void> {
+  await runOnDeviceStore(page, statements);
 }

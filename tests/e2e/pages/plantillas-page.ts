@@ -1,6 +1,5 @@
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
+import { runOnDeviceStore } from './device-store';
 
 /** The options sheet a menu row opens: its heading and one button per entry. */
 export class RowMenu {
@@ -92,7 +91,6 @@ export class PlantillasPage {
   }
 }
 
-const STORE_HELPER = '/e2e-device-store.html';
 
 export interface StoredExecution {
   idEntidad: number;
@@ -116,12 +114,6 @@ export function localDateTime(date: Date): string {
  * sends it the statements; the caller then reopens the app.
  */
 export async function storeExecutions(page: Page, executions: readonly StoredExecution[]): Promise<void> {
-  const worker = readdirSync(join(process.cwd(), 'dist', 'assets')).find((file) => /^store-worker-.*\.js$/.test(file));
-  if (!worker) throw new Error('No database worker in dist/assets: run npm run build first');
-  await page.route(`**${STORE_HELPER}`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><title>device store</title>' }),
-  );
-  await page.goto(STORE_HELPER);
   const statements = executions.map((execution, index) => ({
     sql: `INSERT INTO diagnosticos (id, id_diagnostico, entidad_id, plantilla_id, created_at, enviado, estado, entidad, plantilla)
           VALUES (?, ?, ?, ?, ?, ?, 1, (SELECT id FROM entidades WHERE id_entidad = ?), (SELECT id FROM plantillas WHERE id_plantilla = ?))`,
@@ -136,35 +128,5 @@ export async function storeExecutions(page: Page, executions: readonly StoredExe
       execution.idPlantilla,
     ],
   }));
-  await page.evaluate(
-    async ({ workerUrl, statements }) => {
-      const send = (target: Worker, id: number, kind: string, payload: unknown) =>
-        new Promise<unknown>((resolve, reject) => {
-          target.onmessage = (event: MessageEvent<{ id: number; ok: boolean; result?: unknown; error?: { message: string } }>) => {
-            if (event.data.id !== id) return;
-            if (event.data.ok) resolve(event.data.result);
-            else reject(new Error(event.data.error?.message ?? 'store error'));
-          };
-          target.postMessage({ id, kind, payload });
-        });
-      // The app's page lets go of the database a moment after it has been left.
-      for (let attempt = 0; ; attempt++) {
-        const store = new Worker(workerUrl, { type: 'module' });
-        try {
-          await send(store, 1, 'open', { filename: '/dev', minimumCapacity: 6 });
-          let id = 2;
-          for (const statement of statements) await send(store, id++, 'execute', statement);
-          await send(store, id, 'close', {});
-          store.terminate();
-          return;
-        } catch (failure) {
-          store.terminate();
-          if (attempt >= 20) throw failure;
-          await new Promise((resolve) => setTimeout(resolve, 250));
-        }
-      }
-    },
-    { workerUrl: `/assets/${worker}`, statements },
-  );
-  await page.unroute(`**${STORE_HELPER}`);
+  await runOnDeviceStore(page, statements);
 }

@@ -1,6 +1,5 @@
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, type Locator, type Page, type Request } from '@playwright/test';
+import { runOnDeviceStore } from './device-store';
 import { DiagnosticoPage, type NewExecutionQuery } from './diagnostico-page';
 import { HomePage } from './home-page';
 
@@ -118,47 +117,8 @@ export class SaveFlow extends DiagnosticoPage {
    * with `reopen`.
    */
   async onDevice(statements: readonly string[]): Promise<unknown[]> {
-    const worker = readdirSync(join(process.cwd(), 'dist', 'assets')).find((file) => /^store-worker-.*\.js$/.test(file));
-    if (!worker) throw new Error('No database worker in dist/assets: run npm run build first');
-    const helper = '/e2e-save-store.html';
     await this.page.context().setOffline(false);
-    await this.page.route(`**${helper}`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><title>device store</title>' }),
-    );
-    await this.page.goto(helper);
-    const rows = await this.page.evaluate(
-      async ({ workerUrl, statements }) => {
-        const send = (target: Worker, id: number, kind: string, payload: unknown) =>
-          new Promise<unknown>((resolve, reject) => {
-            target.onmessage = (event: MessageEvent<{ id: number; ok: boolean; result?: unknown; error?: { message: string } }>) => {
-              if (event.data.id !== id) return;
-              if (event.data.ok) resolve(event.data.result);
-              else reject(new Error(event.data.error?.message ?? 'store error'));
-            };
-            target.postMessage({ id, kind, payload });
-          });
-        // The app's page lets go of the database a moment after it has been left.
-        for (let attempt = 0; ; attempt++) {
-          const store = new Worker(workerUrl, { type: 'module' });
-          try {
-            await send(store, 1, 'open', { filename: '/dev', minimumCapacity: 6 });
-            let id = 2;
-            let last: { rows: unknown[] } = { rows: [] };
-            for (const sql of statements) last = (await send(store, id++, 'execute', { sql, params: [] })) as { rows: unknown[] };
-            await send(store, id, 'close', {});
-            store.terminate();
-            return last.rows;
-          } catch (failure) {
-            store.terminate();
-            if (attempt >= 20) throw failure;
-            await new Promise((resolve) => setTimeout(resolve, 250));
-          }
-        }
-      },
-      { workerUrl: `/assets/${worker}`, statements },
-    );
-    await this.page.unroute(`**${helper}`);
-    return rows;
+    return runOnDeviceStore(this.page, statements.map((sql) => ({ sql, params: [] })));
   }
 
   /** The execution rows of the device's database with their answers rows; call it last in a journey. */
