@@ -35,6 +35,6 @@ export default defineConfig({
     timeout: 120_000,
     stdout: 'ignore',
     stderr: 'pipe',
-    env: { HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, DIST_DIR: join(process.cwd(), 'dist') },
+    env: { HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, DIST_DIR: process.env.DIST_DIR ?? join(process.cwd(), 'dist') },
   },
 });

@@ -28,7 +28,8 @@ export default defineConfig({
   plugins: [environmentFile()],
   build: {
     target: 'es2022',
-    outDir: 'dist',
+    // DIST_DIR lets several builds (a journey run beside another) keep apart.
+    outDir: process.env.DIST_DIR ?? 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
   },

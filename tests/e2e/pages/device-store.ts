@@ -17,7 +17,7 @@ const HELPER_PAGE = '/e2e-device-store.html';
  * caller opens the app again afterwards.
  */
 export async function runOnDeviceStore(page: Page, statements: readonly DeviceStatement[]): Promise<unknown[]> {
-  const worker = readdirSync(join(process.cwd(), 'dist', 'assets')).find((file) => /^store-worker-.*\.js$/.test(file));
+  const worker = readdirSync(join(process.env.DIST_DIR ?? join(process.cwd(), 'dist'), 'assets')).find((file) => /^store-worker-.*\.js$/.test(file));
   if (!worker) throw new Error('No database worker in dist/assets: run npm run build first');
   await page.route(`**${HELPER_PAGE}`, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><title>device store</title>' }),
