@@ -1,5 +1,6 @@
 import { App, hasApp } from '../shell/app-context';
 import { html } from '../shell/markup';
+import { langText } from '../shell/text-lookup';
 import { progressText, progressPercentage } from '../store/catalogue-import';
 
 /** The start screen's progress bar and percentage line while a login runs. */
@@ -28,7 +29,8 @@ export function hideLoginProgress(): void {
   const text = line();
   if (text) {
     text.classList.add('hide');
-    text.innerHTML = html`<span class="lang" key="idi_espere"></span>`.value;
+    // Back to its waiting text, ready for the next login.
+    text.innerHTML = html`<span class="lang" key="idi_espere">${langText('idi_espere')}</span>`.value;
   }
 }
 

@@ -89,7 +89,8 @@ export async function initDataBD(answer: Record<string, unknown>): Promise<boole
     const rows = buildCatalogueRows(catalogue, {
       start: (total) => {
         templates = total;
-        if (total > 0) makeProgressDeterminate();
+        // Without templates the bar stays empty and the line keeps its waiting text.
+        makeProgressDeterminate();
       },
       step: (done, total) => setLoginProgress(done, total),
     });
