@@ -13,7 +13,7 @@ import { defaultDataDir, defaultDistDir, organisationsDir, withTrailingSlash } f
 import type { ExchangeContext } from './exchanges/exchange-context.ts';
 import { mountLogin } from './exchanges/login.ts';
 import { mountSynchronisation } from './exchanges/synchronisation.ts';
-import { maxBodyBytes, maxFieldBytes, mountExecutionPost } from './exchanges/execution-post.ts';
+import { maxBodyBytes, maxFieldBytes, maxFormFields, mountExecutionPost } from './exchanges/execution-post.ts';
 import { mountLastExecutions } from './exchanges/last-executions.ts';
 import { mountCustomFieldValidation } from './exchanges/custom-field-validation.ts';
 import { mountAssociatedTasks } from './exchanges/associated-tasks.ts';
@@ -87,7 +87,9 @@ export async function buildApp(db: Db, options: Required<Pick<StartOptions, 'dis
   });
   await app.register(formbody, { bodyLimit: maxBodyBytes });
   await app.register(multipart, {
-    limits: { fieldSize: maxFieldBytes, fields: 5000, parts: 5000, files: 1, fileSize: 1, fieldNameSize: 200 },
+    // A question posts up to five fields and templates run to thousands of questions; the body's
+    // size, not its count of fields, is what bounds the work.
+    limits: { fieldSize: maxFieldBytes, fields: maxFormFields, parts: maxFormFields, files: 1, fileSize: 1, fieldNameSize: 200 },
   });
 
   const context: ExchangeContext = { db, publicUrl: options.publicUrl, loginAttempts: new LoginAttempts() };

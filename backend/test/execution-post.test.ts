@@ -68,13 +68,16 @@ describe('api/guardardiagnostico', () => {
   });
 
   it('updates an open execution named by id_diagnostico, and refuses to change it once closed', async () => {
-    const open = await postExecution(server, session, [...newExecutionHeader({ estado: '0', id_entidad: '1012' }), ...hygieneAnswers({ 1101: '0' })]);
+    // An open save with a task chosen completes nothing yet.
+    const open = await postExecution(server, session, [...newExecutionHeader({ estado: '0', id_entidad: '1012' }),
+      ['id_tarea', '7002'], ...hygieneAnswers({ 1101: '0' })]);
     expect(open.body).toMatchObject({ valor_resultado: 0, alerta: '', id_tarea: -1, diagnostico: { estado: 0 } });
     const id = String(open.body.id_diagnostico);
     const before = count(server, 'executions');
     const closed = await postExecution(server, session, [['id', 'local-7'], ['id_diagnostico', id],
-      ...newExecutionHeader({ id_entidad: '1012' }), ...hygieneAnswers({ 1101: '1' })]);
-    expect(closed.body).toMatchObject({ id_diagnostico: open.body.id_diagnostico, id_resultado: open.body.id_resultado, valor_resultado: 100 });
+      ...newExecutionHeader({ id_entidad: '1012' }), ['id_tarea', '7002'], ...hygieneAnswers({ 1101: '1' })]);
+    expect(closed.body).toMatchObject({ id_diagnostico: open.body.id_diagnostico, id_resultado: open.body.id_resultado, valor_resultado: 100,
+      id_tarea: 7002 });
     expect(count(server, 'executions')).toBe(before);
     const again = await postExecution(server, session, [['id_diagnostico', id], ...newExecutionHeader({ id_entidad: '1012' })]);
     expect(again.http).toBe(409);
@@ -110,6 +113,34 @@ describe('api/guardardiagnostico', () => {
       usuario: session.usuario, token: session.token, numero: '1', id_plantilla: '11', id_entidad: '1013',
     });
     expect((one.body.diagnosticos as unknown[]).length).toBe(1);
+  });
+
+  it("stores the re-evaluation of a synchronised execution as a new child, although the form carries the parent's local id", async () => {
+    const uploaded = await server.postJson('api/sincronizar', {
+      usuario: session.usuario, token: session.token, ultima_sincronizacion: '',
+      ejecuciones_pendientes: JSON.stringify([{ id_mobile: 'fila-padre', form_diagnostico: JSON.stringify({
+        ...Object.fromEntries(newExecutionHeader({ id_entidad: '1022' })), r_1101: '0', r_1102: '1' }) }]),
+    });
+    const parentId = (uploaded.body.ids_diagnosticos_quenzo as Record<string, { id_diagnostico: number }>)['fila-padre']?.id_diagnostico;
+    expect(parentId).toBeDefined();
+    const before = count(server, 'executions');
+    // The re-evaluation form keeps the opened execution's `id` and drops its `id_diagnostico`.
+    const child = await postExecution(server, session, [['id', 'fila-padre'],
+      ...newExecutionHeader({ id_entidad: '1022', reevaluacion: '1', parent_id: String(parentId) }), ...hygieneAnswers({ 1101: '1' })],
+    'api/guardarReevaluacion');
+    expect(child.http).toBe(200);
+    expect(child.body).toMatchObject({ reevaluacion: true, parent_id: parentId });
+    expect(child.body.id_diagnostico).not.toBe(parentId);
+    expect(count(server, 'executions')).toBe(before + 1);
+  });
+
+  it('takes the form of a 2,000-question template, some eight thousand fields', async () => {
+    const questions = Array.from({ length: 2000 }, (_, index) => [100_000 + index, index % 2 === 0 ? '1' : '-1'] as const);
+    const { http, body } = await postExecution(server, session, [...newExecutionHeader({ id_entidad: '1021', estado: '0' }),
+      ...hygieneAnswers(Object.fromEntries(questions))]);
+    expect(http).toBe(200);
+    const stored = server.db.prepare('SELECT resultado FROM results WHERE id = ?').pluck().get(body.id_resultado) as string;
+    expect(JSON.parse(stored)).toMatchObject({ r_101998: '1', r_101999: '-1', aud_101999: '' });
   });
 
   it('refuses what the permission does not allow', async () => {

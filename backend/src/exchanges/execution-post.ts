@@ -9,6 +9,7 @@ import type { ExchangeModule } from './exchange-context.ts';
 
 export const maxFieldBytes = 10 * 1024 * 1024;
 export const maxBodyBytes = 64 * 1024 * 1024;
+export const maxFormFields = 100_000;
 
 const tooLarge = (): HttpError => new HttpError(413, 'La petición es demasiado grande');
 
@@ -61,8 +62,9 @@ export function executionAnswer(stored: StoredExecution): Record<string, unknown
 
 /**
  * `api/guardardiagnostico` and `api/guardarReevaluacion`: the execution form. A form that
- * names a stored execution (`id_diagnostico`, or the device's `id` of one stored before)
- * updates it; the re-evaluation address always stores a re-evaluation.
+ * names a stored execution (`id_diagnostico`, or, beside an `id_diagnostico` "null", the
+ * device's `id` of one stored before) updates it; the re-evaluation address always stores a
+ * re-evaluation.
  */
 export const mountExecutionPost: ExchangeModule = (app, { db }) => {
   for (const [path, isReevaluation] of [['/api/guardardiagnostico', false], ['/api/guardarReevaluacion', true]] as const) {
@@ -70,7 +72,10 @@ export const mountExecutionPost: ExchangeModule = (app, { db }) => {
       const pairs = await postedPairs(request);
       const user = authenticate(db, new Fields(pairs));
       const record = formRecordFromPairs(pairs);
-      const idMobile = typeof record.id === 'string' && record.id.trim() !== '' ? record.id.trim().slice(0, 200) : null;
+      // The device edits its own row only when the form names a server id (the text "null" included); a
+      // re-evaluation of a first execution carries no id_diagnostico and the `id` of the execution it re-evaluates.
+      const namesStored = typeof record.id_diagnostico === 'string' && record.id_diagnostico.trim() !== '';
+      const idMobile = namesStored && typeof record.id === 'string' && record.id.trim() !== '' ? record.id.trim().slice(0, 200) : null;
       const posted = readPostedExecution(record, 'El formulario', idMobile);
       if (isReevaluation) posted.reevaluacion = true;
       const kept = pairs.filter(([name]) => name !== 'token');

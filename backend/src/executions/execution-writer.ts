@@ -188,7 +188,8 @@ export function writeExecution(db: Db, user: SessionUser, posted: PostedExecutio
   }
   return {
     idDiagnostico, idResultado, parentId, estado: posted.estado, valorResultado: score.valorResultado,
-    noCumplen: score.noCumplen, alerta, idTarea, unchanged: false,
+    // Only a closed execution completes its task; an open one keeps the task chosen but completes nothing yet.
+    noCumplen: score.noCumplen, alerta, idTarea: posted.estado === 1 ? idTarea : -1, unchanged: false,
   };
 }
 
