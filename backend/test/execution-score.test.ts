@@ -5,7 +5,7 @@ const standard: ScoredGroup[] = [
   { pregunta: [{ id: 1, evaluable: 1 }, { id: 2, evaluable: 1 }], children: [
     { pregunta: [{ id: 3, evaluable: 1 }, { id: 4, evaluable: 0 }], children: [] },
   ] },
-  { pregunta: [{ id: 5, evaluable: 1 }], children: [] },
+  { pregunta: [{ id: 5, evaluable: 1 }, { id: '6', evaluable: '1' }, { id: 7, evaluable: '0' }], children: [] },
 ];
 
 const answerSet = [{ id: 31, tipo_respuesta: 1 }, { id: 32, tipo_respuesta: 0 }, { id: 33, tipo_respuesta: 2 }];
@@ -23,6 +23,7 @@ describe('scoring rule', () => {
     ['missing answers are left out', { r_1: '0' }, 0, [1]],
     ['nothing counted gives no value', { r_1: '2', r_2: '-1' }, null, []],
     ['free-text questions never count', { r_4: '0', r_1: '1' }, 100, []],
+    ['a switch and an id given as texts count like numbers', { r_6: '0', r_7: '0', r_1: '1' }, 50, [6]],
   ])('standard answers: %s', (_case, answers, value, noCumplen) => {
     expect(scoreExecution(standard, null, answers)).toEqual({ valorResultado: value, noCumplen });
   });

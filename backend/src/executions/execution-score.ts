@@ -11,8 +11,8 @@ export interface AnswerOption {
 }
 
 export interface ScoredQuestion {
-  id: number;
-  evaluable: number | boolean;
+  id: number | string;
+  evaluable: number | string | boolean;
   respuesta_pregunta?: AnswerOption[];
 }
 
@@ -51,14 +51,15 @@ export function scoreExecution(groups: ScoredGroup[], answerSet: AnswerOption[] 
   let counted = 0;
   const noCumplen: number[] = [];
   for (const question of questionsInOrder(groups)) {
-    if (!(question.evaluable === 1 || question.evaluable === true)) continue;
+    // Template files may give switches and ids as texts ("1", "101"), read like numbers.
+    if (!(Number(question.evaluable) === 1 || question.evaluable === true)) continue;
     const kind = answerClass(answers[`r_${question.id}`], question, answerSet);
     if (kind === 1) {
       complies += 1;
       counted += 1;
     } else if (kind === 0) {
       counted += 1;
-      noCumplen.push(question.id);
+      noCumplen.push(Number(question.id));
     }
   }
   const valorResultado = counted === 0 ? null : Math.round((complies / counted) * 10000) / 100;
