@@ -198,12 +198,18 @@ export function editedExecutionColumns(full: FormRecord, id_usuario: string | nu
   };
 }
 
-/** The columns of a new execution row; its position and times come from this first save. */
+/**
+ * The columns of a new execution row; its position and times come from this
+ * first save. A new row has no server id yet, even when its form names one
+ * (the edited row it came from is no longer stored): the server id is only
+ * ever set by the server's acceptance, so no two rows claim the same one.
+ */
 export function newExecutionColumns(full: FormRecord, id_usuario: string | null): NewExecutionColumns {
   const latitud = headerText(full, 'geo_lat');
   const longitud = headerText(full, 'geo_long');
   return {
     ...editedExecutionColumns(full, id_usuario),
+    id_diagnostico: null,
     latitud: latitud ?? null,
     longitud: longitud ?? null,
     reevaluado: null,

@@ -108,10 +108,14 @@ describe('the local save', () => {
     expect(answers).toMatchObject({ id_resultado: 570, diagnostico_id: 57, resultado: JSON.stringify({ r_101: '0' }) });
   });
 
-  it('a form naming a row that is no longer stored makes a new execution', async () => {
-    const saved = await save([['id', 'gone'], ['id_diagnostico', 'null'], ...header]);
+  it.each([
+    ['never accepted', 'null'],
+    ['accepted as 57', '57'],
+  ])('a form naming a row that is no longer stored (%s) makes a new execution without server id', async (_case, id_diagnostico) => {
+    const saved = await save([['id', 'gone'], ['id_diagnostico', id_diagnostico], ...header]);
     expect(saved.created).toBe(true);
-    expect((await executions()).map((row) => row.id)).toEqual([saved.diagnostico]);
+    const rows = await executions();
+    expect(rows.map((row) => [row.id, row.id_diagnostico, row.enviado])).toEqual([[saved.diagnostico, null, 0]]);
   });
 
   it('a failed write leaves the store as it was', async () => {
