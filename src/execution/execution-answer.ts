@@ -56,7 +56,7 @@ export async function handleSubmitted(form: HTMLFormElement, detail: SubmittedDe
     keptLocally(form);
     return;
   }
-  if (answer.alerta !== '') alertMessage(answer.alerta);
+  if (answer.alerta !== null && answer.alerta !== '') alertMessage(answer.alerta);
   completeTask(answer);
   try {
     await writeAcceptance(await currentStore(), saved, answer);

@@ -27,6 +27,7 @@ describe('accepting the server answer', () => {
     ],
     ['ids sent as texts', { id_diagnostico: '61', parent_id: '57' }, { id_diagnostico: 61, parent_id: 57, orden: 57 }],
     ['an alert is kept as the message', { alerta: 'Por debajo del umbral' }, { mensaje: 'Por debajo del umbral' }],
+    ['no alert member: no message', { alerta: undefined }, { mensaje: null }],
     ['no score', { valor_resultado: null }, { valor_resultado: null }],
   ])('%s', (_case, members, expected) => {
     const read = readServerAnswer(answer(members));

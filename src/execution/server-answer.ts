@@ -9,8 +9,8 @@ import { readNumber, readServerId } from './execution-record';
 
 /** The members of the answer that the app uses, read loosely ("57" is 57). */
 export interface ServerAnswer {
-  /** Shown and kept as the execution's message; the empty text when there is none. */
-  readonly alerta: string;
+  /** Shown when not empty, and kept as the execution's message; null when the server sent none. */
+  readonly alerta: string | null;
   readonly id_diagnostico: number;
   readonly id_resultado: number | null;
   readonly reevaluacion: boolean;
@@ -52,7 +52,7 @@ export function readServerAnswer(body: string): ServerAnswer | null {
   const diagnostico = isObject(parsed.diagnostico) ? parsed.diagnostico : {};
   const alerta = parsed.alerta;
   return {
-    alerta: typeof alerta === 'string' ? alerta : alerta === null || alerta === undefined ? '' : String(alerta),
+    alerta: typeof alerta === 'string' ? alerta : alerta === null || alerta === undefined ? null : String(alerta),
     id_diagnostico,
     id_resultado: readServerId(parsed.id_resultado),
     reevaluacion: isTrue(parsed.reevaluacion),
@@ -71,7 +71,7 @@ export interface AcceptedExecutionColumns {
   form_diagnostico: null;
   enviado: 1;
   parent_id: number | null;
-  mensaje: string;
+  mensaje: string | null;
   orden: number;
   valor_resultado: number | null;
 }
