@@ -45,6 +45,11 @@ describe('parseTemplate', () => {
     expect(signatureLabels.map((label) => [label.key, label.etiqueta, label.evaluador])).toEqual(expected);
   });
 
+  it.each(['{etiqueta', '7'])('opens a template without signatures whose labels read %s, with no labels', (labels) => {
+    const result = readTemplate({ ...templateFixture('standardWithNotApplicable'), firma_etiquetas: labels, firma_digitalizada: 0 });
+    expect(result.ok && result.definition.signatureLabels).toEqual([]);
+  });
+
   it('ignores a question\'s own options under the standard answers', () => {
     const definition = parseTemplate(templateFixture('standardWithNotApplicable'));
     expect(definition.answerSet).toBeNull();
@@ -89,7 +94,7 @@ describe('parseTemplate', () => {
     ['a group that is not an object', { plantilla: [{ id: 1, children: [7] }] }, 'plantilla[0].children[0]'],
     ['an unreadable answer set', { grupo_respuesta_plantilla: '[{' }, 'grupo_respuesta_plantilla'],
     ['custom fields that are not a list', { campos_personalizados: '{"id":1}' }, 'campos_personalizados'],
-    ['unreadable signature labels', { firma_etiquetas: '{etiqueta' }, 'firma_etiquetas'],
+    ['unreadable signature labels of a template that collects signatures', { firma_etiquetas: '{etiqueta', firma_digitalizada: 1 }, 'firma_etiquetas'],
   ])('fails clearly on %s', (_case, change, member) => {
     const stored: StoredTemplate = { ...templateFixture('standardWithNotApplicable'), ...change };
     const result = readTemplate(stored);

@@ -387,6 +387,21 @@ export function readSignatureLabels(value: unknown): readonly SignatureLabel[] {
   throw new TemplateFormatError('firma_etiquetas', "The template's signature labels are neither a list nor an object.");
 }
 
+/**
+ * The labels are only read to build the signature block, which a template
+ * without signatures never builds: there an unreadable text must not keep the
+ * checklist from opening, and it simply has no labels.
+ */
+function readTemplateSignatureLabels(value: unknown, collectsSignatures: boolean): readonly SignatureLabel[] {
+  if (collectsSignatures) return readSignatureLabels(value);
+  try {
+    return readSignatureLabels(value);
+  } catch (failure) {
+    if (failure instanceof TemplateFormatError) return Object.freeze([]);
+    throw failure;
+  }
+}
+
 function readSwitches(stored: StoredTemplate): TemplateSwitches {
   const switches = {} as Record<SwitchName, boolean>;
   for (const name of SWITCH_NAMES) switches[name] = isOn(stored[name]);
@@ -410,6 +425,7 @@ export function parseTemplate(stored: StoredTemplate): TemplateDefinition {
   };
   groups.forEach(visit);
 
+  const switches = readSwitches(stored);
   const questionsById = new Map<QuestionId, Question>();
   for (const question of context.questions) {
     if (!questionsById.has(question.id)) questionsById.set(question.id, question);
@@ -423,8 +439,8 @@ export function parseTemplate(stored: StoredTemplate): TemplateDefinition {
     groups,
     answerSet,
     customFields: readCustomFields(stored.campos_personalizados),
-    signatureLabels: readSignatureLabels(stored.firma_etiquetas),
-    switches: readSwitches(stored),
+    signatureLabels: readTemplateSignatureLabels(stored.firma_etiquetas, switches.firma_digitalizada),
+    switches,
     questions: Object.freeze(context.questions),
     groupsInPanelOrder: Object.freeze(groupsInPanelOrder),
     questionsById,
