@@ -34,6 +34,7 @@ function build(stored: StoredTemplate = templateFixture('nestedGroups'), withSig
         <div class="dinamic_content_diagnostico hide">${imprimirGrupoPreguntas(definition).value}</div>
       </form>
       <a id="bton_sig_grupo" class="hide"></a>
+      <a id="submit_form_diagnostico" class="guardar_cerrar"></a><a id="submit_form_diagnostico" class="guardar"></a>
     </div></div>
     <div class="panel-left"><div class="list dinamic_content_diagnostico_panel">${panelEntriesMarkup(definition.groups, withSignatures).value}</div></div>`;
   screen = document.getElementById('screen')!;
@@ -215,13 +216,21 @@ describe('partial execution', () => {
     expect(saveButtonsShown).toBe(0);
   });
 
-  it('with nothing chosen hides the start button and shows the chooser again', () => {
+  // Unticking the last group in the open list leaves "Firmas", which the screen chose itself.
+  it.each([
+    ['nothing', [], 0],
+    ['only "Firmas"', ['firmas'], 0],
+    ['only "Firmas", with the start capture required', ['firmas'], 1],
+  ])('with %s left chosen, the chooser comes back as the opening left it', (_case, left, requiredCaptures) => {
     choose('1');
-    onGroupChoiceChange(list, context(0));
-    choose();
-    onGroupChoiceChange(list, context(0));
-    expect(shown(screen.querySelector('#bton_comenzar_diagnostico'))).toBe(false);
-    expect(shown(screen.querySelector('#seleccionar_grupos'))).toBe(true);
+    onGroupChoiceChange(list, context(requiredCaptures));
+    choose(...left);
+    onGroupChoiceChange(list, context(requiredCaptures));
+    expect(
+      ['#bton_comenzar_diagnostico', '#bton_comenzar_diagnostico_cap_ini', '.guardar_cerrar', '.guardar', '#seleccionar_grupos'].map((selector) =>
+        shown(screen.querySelector(selector)),
+      ),
+    ).toEqual([false, false, false, false, true]);
   });
 
   it("clears the answers of the groups left out, and only theirs", () => {

@@ -6,6 +6,7 @@
  */
 import { html } from '../shell/markup';
 import { byId, hide, show } from './screen-elements';
+import { hideSaveButtons } from './start-controls';
 import {
   INFORMATION_KEY,
   SIGNATURES_KEY,
@@ -62,8 +63,12 @@ export function onGroupChoiceChange(list: HTMLSelectElement, context: GroupChoic
   const { screen, panel } = context;
   const start = byId(screen, 'bton_comenzar_diagnostico');
   const chooserRow = byId(screen, 'seleccionar_grupos');
-  if (chosenOptions(list).length === 0) {
+  // "Firmas" is chosen by the screen itself, so it alone is no choice: unticking
+  // every group brings the chooser back as the opening left it.
+  if (!chosenOptions(list).some((option) => option.value !== SIGNATURES_KEY)) {
     hide(start);
+    hide(byId(screen, 'bton_comenzar_diagnostico_cap_ini'));
+    hideSaveButtons(screen);
     show(chooserRow);
     showChosenGroupsText(list);
     return;
