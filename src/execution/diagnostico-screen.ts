@@ -77,8 +77,12 @@ function onEntryTap(link: HTMLElement, event: Event): void {
   if (!screen || !entry?.hasAttribute('id_grupo_panel')) return;
   // An inactive entry ignores taps; the toolkit still folds its nested list.
   if (!isActiveEntry(entry)) return;
-  showPart(screen.page, panelEntriesContainer(), entryKey(entry) ?? '', entry);
-  if (event.type === 'click' && link.classList.contains('close-panel')) closeGroupsPanel();
+  // The first part shown reveals the information entry above the others. At
+  // touch start that would move the entries under the finger, and the tap that
+  // follows would land on another entry: the tap itself reveals it.
+  const touchStart = event.type === 'touchstart';
+  showPart(screen.page, panelEntriesContainer(), entryKey(entry) ?? '', entry, { revealInformationEntry: !touchStart });
+  if (!touchStart && link.classList.contains('close-panel')) closeGroupsPanel();
 }
 
 export const executionScreenRoles: readonly RoleHandler[] = [

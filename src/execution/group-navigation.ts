@@ -20,15 +20,26 @@ function directQuestionItems(block: Element): Element[] {
   return [...block.children].filter((child) => child.classList.contains('preguntas_grupo'));
 }
 
+export interface ShowPartOptions {
+  /** False leaves a still hidden information entry hidden, so the entries below it do not move. */
+  readonly revealInformationEntry?: boolean;
+}
+
 /**
  * Shows the part of a key. `entry` is the panel entry whose title is marked
  * (the tapped one); without it the entry of the key is marked, when there is one.
  */
-export function showPart(screen: ParentNode, panel: ParentNode | null, key: string, entry?: HTMLElement | null): void {
+export function showPart(
+  screen: ParentNode,
+  panel: ParentNode | null,
+  key: string,
+  entry?: HTMLElement | null,
+  options: ShowPartOptions = {},
+): void {
   const questions = screen.querySelector('.dinamic_content_diagnostico');
 
   hide(byId(screen, 'bton_comenzar_diagnostico'));
-  show(panel ? entryOfKey(panel, INFORMATION_KEY) : null);
+  if (options.revealInformationEntry !== false) show(panel ? entryOfKey(panel, INFORMATION_KEY) : null);
   show(byId(screen, 'ver_grupos_diagnostico'));
   show(questions);
   for (const item of screen.querySelectorAll('.preguntas_grupo.hide')) show(item);

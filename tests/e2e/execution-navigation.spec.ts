@@ -156,6 +156,24 @@ test.describe('the test organisation', () => {
   });
 });
 
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('the first tap on a group entry shows that group and closes the panel', async ({ page }) => {
+    const screen = new DiagnosticoPage(page);
+    await screen.logIn(executionUser.usuario, executionUser.password);
+    await open(screen, templates.navegacion);
+    await screen.startButton.tap();
+    await expect(screen.panel).toHaveClass(/panel-in/);
+    // The information entry appears with this tap; the tap must still land on the entry touched.
+    await screen.entry('10').locator(':scope > a').tap();
+    await expect(screen.panel).not.toHaveClass(/panel-in/);
+    expect(await screen.highlightedKey()).toBe('10');
+    expect(await screen.visibleQuestionIds()).toEqual([95101, 95102]);
+    await expect(screen.entry('-1')).not.toHaveClass(/\bhide\b/);
+  });
+});
+
 test.describe('every demo template', () => {
   const demo = [
     { user: { usuario: 'demo', password: 'demo1234' }, id_plantilla: 11, id_entidad: 1011, startsWithCapture: true },
