@@ -16,6 +16,7 @@ import {
   registerExecutionRoles,
   registerExecutionRoutes,
 } from './execution/execution-screen-registration';
+import { renderSelectionItemAsText } from './execution/question-kinds/answer-set';
 import { registerSavingRoles } from './execution/saving-registration';
 import { registerServerRoles } from './server/server-roles';
 import { showStartFailure } from './shell/start-failure';
@@ -51,6 +52,8 @@ startApplication(browserPlatform(), {
     registerExecutionRoles();
     registerSavingRoles();
   },
+  // Selection-list rows show catalogue texts: the toolkit must draw them as text.
+  toolkitParameters: { smartSelect: { renderItem: renderSelectionItemAsText } },
   registerPageHooks: () => {
     registerCataloguePageHooks();
     registerExecutionPageHooks();

@@ -19,6 +19,8 @@ export interface ApplicationParts {
   registerRoles(): void;
   /** Registers every screen's page hooks. */
   registerPageHooks(): void;
+  /** Toolkit parameters that belong to a screen (how its selection lists draw their rows). */
+  toolkitParameters?: Record<string, unknown>;
 }
 
 let homeMarkup = '';
@@ -45,7 +47,7 @@ function pageEvent(kind: PageHookKind) {
   };
 }
 
-function createToolkit(): void {
+function createToolkit(parts: ApplicationParts): void {
   const Framework7 = installToolkitComponents();
   const homePage = document.querySelector('.view-main .page[data-name="home"]');
   homeMarkup = homePage ? homePage.outerHTML : '';
@@ -60,6 +62,7 @@ function createToolkit(): void {
     notification: { closeTimeout: NOTICE_HOLD_MS },
     swipeout: { noFollow: true },
     view: { xhrCache: false, componentCache: false, browserHistory: false },
+    ...parts.toolkitParameters,
   } as ConstructorParameters<typeof Framework7>[0]);
   setApp(app);
   // The toolkit's last event before a page is initialised is its mounting.
@@ -112,7 +115,7 @@ export function buildApplication(parts: ApplicationParts, firstBuild: boolean): 
   server();
   parts.defineStore();
   if (firstBuild || !hasApp()) {
-    createToolkit();
+    createToolkit(parts);
     createMainView();
   } else {
     refreshToolkitTexts();

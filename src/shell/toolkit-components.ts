@@ -24,6 +24,7 @@ import Grid from 'framework7/components/grid';
 import Typography from 'framework7/components/typography';
 import Chip from 'framework7/components/chip';
 import Fab from 'framework7/components/fab';
+import VirtualList from 'framework7/components/virtual-list';
 
 import 'framework7/css';
 import 'framework7/components/dialog/css';
@@ -51,6 +52,7 @@ import 'framework7/components/grid/css';
 import 'framework7/components/typography/css';
 import 'framework7/components/chip/css';
 import 'framework7/components/fab/css';
+import 'framework7/components/virtual-list/css';
 
 let installed = false;
 
@@ -60,7 +62,7 @@ export function installToolkitComponents(): typeof Framework7 {
     Framework7.use([
       Dialog, Popup, Popover, Actions, Sheet, Preloader, Progressbar, Notification, Panel, Accordion,
       Swipeout, Searchbar, SmartSelect, Calendar, PhotoBrowser, Form, Input, Checkbox, Radio, Toggle, Card,
-      Grid, Typography, Chip, Fab,
+      Grid, Typography, Chip, Fab, VirtualList,
     ]);
     installed = true;
   }
