@@ -291,6 +291,17 @@ describe('openings that build nothing', () => {
     expect(await store.execute('SELECT * FROM plantillas')).toEqual(before);
   });
 
+  it('a set-up that fails half way empties the panel, hides the form and the save buttons, and says so', async () => {
+    const id = await storeTemplate('nestedGroups');
+    await open(id);
+    expect(document.querySelectorAll('.dinamic_content_diagnostico_panel [id_grupo_panel]').length).toBeGreaterThan(0);
+    const { page, outcome } = await open(id, newPage(), services({ store: () => Promise.reject(new Error('disk I/O error')) }));
+    expect(outcome).toBe('failed');
+    expect(calls.alerts.at(-1)).toMatch(/disk I\/O error/);
+    expect(shown(form(page))).toBe(false);
+    expect(document.querySelectorAll('.dinamic_content_diagnostico_panel [id_grupo_panel]')).toHaveLength(0);
+  });
+
   it('an opening overtaken by a newer one, or by leaving, writes nothing', async () => {
     const id = await storeTemplate('nestedGroups');
     let release: () => void = () => undefined;

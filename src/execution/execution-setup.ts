@@ -135,6 +135,15 @@ export async function setUpExecutionScreen(
   } catch (failure) {
     console.error('Error:', failure);
     outcome = 'failed';
+    if (latest === opening && !opening.left) {
+      // A half-built screen must not be saved nor leave this opening's entries behind.
+      leaveScreenEmpty(page);
+      hideSaveButtons(page);
+      const detail = failure instanceof Error ? failure.message : String(failure);
+      services.alert(`${langText('idi_error')}: ${detail}`, () => {
+        if (page.isConnected) goback();
+      });
+    }
   } finally {
     if (latest === opening) {
       services.hideIndicator();
