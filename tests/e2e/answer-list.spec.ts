@@ -10,7 +10,8 @@ test('an answer set opens as a list whose texts stay text, and the chosen one is
     id_entidad: 99511,
     nombre_entidad: 'Almacén Central S.A.',
   });
-  // One group only: its questions are on the screen at once.
+  // One group only: "COMENZAR" shows its questions in place.
+  await screen.startButton.click();
 
   const row = screen.form.locator('#card_995101 .smart-select');
   await row.click();
