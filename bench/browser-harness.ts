@@ -8,9 +8,7 @@
  * server, opens it in Chromium and waits until the page sets
  * `window.__benchResult` (any JSON value: that is what `runBrowserBench`
  * returns) or `window.__benchError` (a text: the run fails with it). A page
- * declares them as every page does, so the declarations merge:
- *
- *   declare global { interface Window { __benchResult?: unknown; __benchError?: string } }
+ * takes both globals, `median` and `reportFailure` from `bench/pages/bench-page.ts`.
  *
  * Chromium is the system's: `CHROMIUM_PATH`, else `chromium` on the PATH
  * (Debian: `apt-get install -y chromium`). No browser is ever downloaded.
@@ -168,10 +166,3 @@ export async function runBrowserBench<T>(options: BrowserBenchOptions): Promise<
   }
 }
 
-/** The median of some timings. */
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  if (sorted.length === 0) return Number.NaN;
-  return sorted.length % 2 === 1 ? (sorted[middle] ?? Number.NaN) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}

@@ -8,13 +8,7 @@ import { initEntidades } from '../../../src/store/database';
 import { openBrowserStore } from '../../../src/store/store-client';
 import type { StoreBatchStatement } from '../../../src/store/store';
 import { generateLargeTemplate } from '../../../tests/fixtures/templates/generate-large-template';
-
-declare global {
-  interface Window {
-    __benchResult?: unknown;
-    __benchError?: string;
-  }
-}
+import { median, reportFailure } from '../bench-page';
 
 const params = new URLSearchParams(location.search);
 const TEMPLATES = Number(params.get('templates') ?? 1000);
@@ -144,10 +138,9 @@ async function run() {
     await store.batch(raw);
     rawMs.push(performance.now() - t1);
   }
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
   window.__benchResult = { userAgent: navigator.userAgent, rows: rowCount, importMs: median(importMs), rawMs: median(rawMs), peakHeapBytes: peak, runs };
 }
 
 run().catch((error: unknown) => {
-  window.__benchError = error instanceof Error ? `${error.message}\n${error.stack ?? ''}` : String(error);
+  reportFailure(error);
 });

@@ -25,13 +25,7 @@ import { setCurrentStore } from '../../../src/store/current-store';
 import { initEntidades } from '../../../src/store/database';
 import type { Store } from '../../../src/store/store';
 import { openBrowserStore } from '../../../src/store/store-client';
-
-declare global {
-  interface Window {
-    __benchResult?: unknown;
-    __benchError?: string;
-  }
-}
+import { median, reportFailure } from '../bench-page';
 
 const params = new URLSearchParams(location.search);
 const ENTITIES = Number(params.get('entities') ?? 5000);
@@ -107,11 +101,6 @@ const position: GeolocationService = {
 
 const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 function forceLayout(element: HTMLElement): void {
   void element.offsetHeight;
@@ -282,5 +271,5 @@ async function main(): Promise<void> {
 }
 
 main().catch((failure: unknown) => {
-  window.__benchError = failure instanceof Error ? `${failure.message}\n${failure.stack ?? ''}` : String(failure);
+  reportFailure(failure);
 });

@@ -28,14 +28,8 @@ import { initEntidades } from '../../../src/store/database';
 import { openBrowserStore } from '../../../src/store/store-client';
 import { generateLargeTemplate } from '../../../tests/fixtures/templates/generate-large-template';
 import type { ExecutionOpenResult } from './figures';
+import { median, reportFailure } from '../bench-page';
 
-
-declare global {
-  interface Window {
-    __benchResult?: unknown;
-    __benchError?: string;
-  }
-}
 
 const params = new URLSearchParams(location.search);
 const QUESTIONS = Number(params.get('questions') ?? 2000);
@@ -46,11 +40,6 @@ const flags = '{"diagnostico_cerrar":1,"diagnostico_guardar":1,"diagnosticos_ver
 
 const pause = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 function forceLayout(element: Element): void {
   void (element as HTMLElement).offsetHeight;
@@ -206,5 +195,5 @@ async function main(): Promise<void> {
 }
 
 main().catch((failure: unknown) => {
-  window.__benchError = failure instanceof Error ? `${failure.message}\n${failure.stack ?? ''}` : String(failure);
+  reportFailure(failure);
 });

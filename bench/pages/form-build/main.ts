@@ -16,22 +16,10 @@ import { imprimirGrupoPreguntas } from '../../../src/execution/question-renderin
 import { parseTemplate, type TemplateDefinition } from '../../../src/execution/template-format';
 import { generateLargeTemplate } from '../../../tests/fixtures/templates/generate-large-template';
 import type { FormBuildFigures, FormBuildResult } from './figures';
-
-declare global {
-  interface Window {
-    // Every bench page declares these two alike, so the declarations merge.
-    __benchResult?: unknown;
-    __benchError?: string;
-  }
-}
+import { median, reportFailure } from '../bench-page';
 
 const content = document.getElementById('bench-content')!;
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 const pause = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
 
@@ -172,5 +160,5 @@ async function main(): Promise<void> {
 }
 
 main().catch((failure: unknown) => {
-  window.__benchError = failure instanceof Error ? `${failure.message}\n${failure.stack ?? ''}` : String(failure);
+  reportFailure(failure);
 });

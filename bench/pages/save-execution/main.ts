@@ -17,13 +17,7 @@ import { saveTap } from '../../../src/execution/form-submission';
 import { imprimirGrupoPreguntas } from '../../../src/execution/question-rendering';
 import { parseTemplate, type TemplateDefinition } from '../../../src/execution/template-format';
 import { generateLargeTemplate } from '../../../tests/fixtures/templates/generate-large-template';
-
-declare global {
-  interface Window {
-    __benchResult?: unknown;
-    __benchError?: string;
-  }
-}
+import { median, reportFailure } from '../bench-page';
 
 const params = new URLSearchParams(location.search);
 const QUESTIONS = Number(params.get('questions') ?? 1000);
@@ -118,9 +112,6 @@ async function writeSameBytes(store: Store, formText: string, answersText: strin
   return performance.now() - t0;
 }
 
-function median(values: readonly number[]): number {
-  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
-}
 
 async function run(): Promise<void> {
   setPlatform(offLine);
@@ -174,5 +165,5 @@ async function run(): Promise<void> {
 }
 
 run().catch((error: unknown) => {
-  window.__benchError = error instanceof Error ? `${error.message}\n${error.stack ?? ''}` : String(error);
+  reportFailure(error);
 });
