@@ -49,21 +49,17 @@ export function currentPage(page: Page): Locator {
   return page.locator('.view-main .page.page-current');
 }
 
-/** The template list: its title, its back link and its rows. */
-export class PlantillasPage {
+/** What both catalogue lists have: the current page of a name, its back link, its rows and their menu. */
+export class CatalogueListPage {
   readonly screen: Locator;
-  readonly title: Locator;
   readonly backLink: Locator;
-  readonly heading: Locator;
   readonly rows: Locator;
   readonly menu: RowMenu;
 
-  constructor(readonly page: Page) {
-    this.screen = page.locator('.view-main .page-current[data-name="plantillas"]');
-    this.title = this.screen.locator('.navbar .title');
+  constructor(readonly page: Page, pageName: string, listClass: string) {
+    this.screen = page.locator(`.view-main .page-current[data-name="${pageName}"]`);
     this.backLink = this.screen.locator('.navbar .left .back');
-    this.heading = this.screen.locator('.catalogue-heading');
-    this.rows = this.screen.locator('.lista_plantillas li');
+    this.rows = this.screen.locator(`.${listClass} li`);
     this.menu = new RowMenu(page);
   }
 
@@ -80,14 +76,26 @@ export class PlantillasPage {
     return this.rows.locator('.item-title').allTextContents();
   }
 
-  async openTemplate(title: string): Promise<void> {
-    await this.row(title).locator('a').click();
-  }
-
   /** Taps a menu row and gives the texts of its sheet's entries. */
   async openMenu(title: string): Promise<string[]> {
-    await this.row(title).locator('a').click();
+    await this.row(title).locator('a').first().click();
     return this.menu.entryTexts();
+  }
+}
+
+/** The template list: its title, its back link and its rows. */
+export class PlantillasPage extends CatalogueListPage {
+  readonly title: Locator;
+  readonly heading: Locator;
+
+  constructor(page: Page) {
+    super(page, 'plantillas', 'lista_plantillas');
+    this.title = this.screen.locator('.navbar .title');
+    this.heading = this.screen.locator('.catalogue-heading');
+  }
+
+  async openTemplate(title: string): Promise<void> {
+    await this.row(title).locator('a').click();
   }
 }
 
