@@ -15,9 +15,8 @@ import {
   registerExecutionPageHooks,
   registerExecutionRoles,
   registerExecutionRoutes,
-} from './execution/execution-screen-registration';
-import { renderSelectionItemAsText } from './execution/question-kinds/answer-set';
-import { registerSavingRoles } from './execution/saving-registration';
+} from './execution/registration';
+import { renderSelectionItemAsText } from './execution/form/question-kinds/answer-set';
 import { registerServerRoles } from './server/server-roles';
 import { showStartFailure } from './shell/start-failure';
 import { startApplication } from './shell/startup';
@@ -50,7 +49,6 @@ startApplication(browserPlatform(), {
     registerServerRoles();
     registerCatalogueRoles();
     registerExecutionRoles();
-    registerSavingRoles();
   },
   // Selection-list rows show catalogue texts: the toolkit must draw them as text.
   toolkitParameters: { smartSelect: { renderItem: renderSelectionItemAsText } },

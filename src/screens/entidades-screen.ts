@@ -7,7 +7,7 @@
  */
 import type { Searchbar } from 'framework7/types';
 import type { GeolocationService } from '../device/geolocation';
-import { geoFindMe, type Coordinates } from '../execution/location';
+import { geoFindMe, type Coordinates } from '../execution/location/location';
 import { App, hasApp } from '../shell/app-context';
 import type { Markup } from '../shell/markup';
 import type { PageContext } from '../shell/page-hooks';
@@ -41,7 +41,7 @@ import {
   writeRows,
 } from './list-writing';
 import { locationMark } from './location-marks';
-import { parsePermissionFlags, type PermissionFlags } from './permission-flags';
+import { parsePermissionFlags, type PermissionFlags } from '../store/permission-flags';
 import { customFieldDefinitions, historyRecord } from './plantillas-screen';
 import { executionTime, lastExecutionText, monthlyNoticeMenu, pairMenu, sameMonthNumber } from './row-menus';
 

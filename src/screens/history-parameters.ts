@@ -4,7 +4,7 @@
  * permission row's local id. The history screen is opened with that id alone.
  * It lives as long as the running app and is never stored.
  */
-import type { PermissionFlags } from './permission-flags';
+import type { PermissionFlags } from '../store/permission-flags';
 
 export interface HistoryParameters {
   id_plantilla: number | null;

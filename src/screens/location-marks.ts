@@ -3,7 +3,7 @@
  * entity is from the device, and whether the device stands within its
  * allowed radius.
  */
-import { distance, withinRange, type Coordinates } from '../execution/location';
+import { distance, withinRange, type Coordinates } from '../execution/location/location';
 import { DEFAULT_ROW_PICTURE } from './list-rows';
 import type { EntitySummary } from './catalogue-queries';
 

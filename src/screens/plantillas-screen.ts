@@ -36,7 +36,7 @@ import {
   showMenuPicture,
   writeRows,
 } from './list-writing';
-import { parsePermissionFlags, type PermissionFlags } from './permission-flags';
+import { parsePermissionFlags, type PermissionFlags } from '../store/permission-flags';
 import { executionTime, lastExecutionText, pairMenu, sameMonthNumber, withMonthlyNotice } from './row-menus';
 
 export const CHECKLIST_PICTURE = '../img/ico-checklist.svg';

@@ -9,7 +9,7 @@ import { decodeDate } from '../store/column-codecs';
 import { historyAddress } from './catalogue-addresses';
 import type { MenuOption } from './list-rows';
 import { NO_ADDRESS } from './menu-options';
-import { maySeeHistory, mayStartExecution, type PermissionFlags } from './permission-flags';
+import { maySeeHistory, mayStartExecution, type PermissionFlags } from '../store/permission-flags';
 
 export function newExecutionEntry(executionUrl: string): MenuOption {
   return { title: langText('idi_nuevo_diagnostico'), url: executionUrl };

@@ -1,7 +1,7 @@
 /**
  * The count of executions not yet on the server, shown in the side menu's
- * synchronise entry. The synchronisation uploads exactly what this counts, so
- * both use the one rule below.
+ * synchronise entry. What counts as pending is the store's rule, the same
+ * one the synchronisation uploads by.
  */
 import { html } from '../shell/markup';
 import { setDrawnPendingCount } from '../shell/menu-state';
@@ -9,14 +9,7 @@ import { warning } from '../shell/notices';
 import { langText } from '../shell/text-lookup';
 import { currentStore } from '../store/current-store';
 import type { StoreExecutor } from '../store/store';
-
-/** An execution is pending until the server has given it an id and it has been marked sent. */
-export const PENDING_EXECUTION_CONDITION = 'id_diagnostico IS NULL OR enviado = 0';
-
-export async function countPendingExecutions(store: StoreExecutor): Promise<number> {
-  const rows = await store.execute(`SELECT COUNT(*) AS pending FROM diagnosticos WHERE ${PENDING_EXECUTION_CONDITION}`);
-  return Number(rows[0]?.pending ?? 0);
-}
+import { countPendingExecutions } from '../store/stored-executions';
 
 export function pendingWarningText(count: number): string {
   return `${langText('idi_existen')} ${count} ${langText('idi_ejecuciones_no_sincronizadas')}`;

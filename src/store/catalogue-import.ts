@@ -4,6 +4,7 @@
  * store as one batch, so a login that cannot complete leaves the previous store
  * exactly as it was.
  */
+import { isRecord } from '../shell/value-readers';
 import { schemaStatements } from './database';
 import { encodeBool, encodeDate, encodeJson } from './column-codecs';
 import { droppedTables, entityTables, LINK_TABLE, newRowId, type EntityTableName } from './schema';
@@ -26,9 +27,6 @@ export interface CatalogueAnswer {
   ultima_sincronizacion?: unknown;
 }
 
-function isRecord(value: unknown): value is CatalogueRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function records(value: unknown, what: string): CatalogueRecord[] {
   if (value === undefined || value === null) return [];

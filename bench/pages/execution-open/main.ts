@@ -15,10 +15,10 @@ import {
   registerExecutionPageHooks,
   registerExecutionRoles,
   registerExecutionRoutes,
-} from '../../../src/execution/execution-screen-registration';
-import { applyDependencies } from '../../../src/execution/dependency-form';
-import { imprimirGrupoPreguntas } from '../../../src/execution/question-rendering';
-import { parseTemplate } from '../../../src/execution/template-format';
+} from '../../../src/execution/registration';
+import { applyDependencies } from '../../../src/execution/rules/dependency-form';
+import { imprimirGrupoPreguntas } from '../../../src/execution/form/question-rendering';
+import { parseTemplate } from '../../../src/execution/template/template-format';
 import { mainView } from '../../../src/shell/app-context';
 import { buildApplication } from '../../../src/shell/application-bootstrap';
 import { keyValueStore } from '../../../src/shell/key-value-store';

@@ -13,9 +13,9 @@ import { setCurrentStore } from '../../../src/store/current-store';
 import { createSchema, initEntidades } from '../../../src/store/database';
 import { openBrowserStore } from '../../../src/store/store-client';
 import type { Store } from '../../../src/store/store';
-import { saveTap } from '../../../src/execution/form-submission';
-import { imprimirGrupoPreguntas } from '../../../src/execution/question-rendering';
-import { parseTemplate, type TemplateDefinition } from '../../../src/execution/template-format';
+import { saveTap } from '../../../src/execution/saving/form-submission';
+import { imprimirGrupoPreguntas } from '../../../src/execution/form/question-rendering';
+import { parseTemplate, type TemplateDefinition } from '../../../src/execution/template/template-format';
 import { generateLargeTemplate } from '../../../tests/fixtures/templates/generate-large-template';
 import { median, reportFailure } from '../bench-page';
 

@@ -1,0 +1,8 @@
+/**
+ * The features of the execution screen, in the order their steps run at each
+ * place of the opening (see `screen/feature-steps.ts`). A new feature is a
+ * folder of its own under `execution/` and one line here.
+ */
+import type { ExecutionFeature } from './screen/feature-steps';
+
+export const executionFeatures: readonly ExecutionFeature[] = [];

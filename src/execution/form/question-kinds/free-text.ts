@@ -1,0 +1,14 @@
+import { html, type Markup } from '../../../shell/markup';
+import { langText } from '../../../shell/text-lookup';
+import type { AnswerAreaContext } from './answer-area-context';
+
+/**
+ * A question that is not evaluable: a multi-line text answer. It never carries
+ * `required`: the mark "*" is shown when the question is marked mandatory, but
+ * an empty text does not stop the execution from being closed.
+ */
+export function renderFreeText(context: AnswerAreaContext): Markup {
+  const name = `p_${context.question.id}`;
+  // The field starts with one blank, which is what an untouched answer posts.
+  return html`<div class="list respuesta-texto"><ul><li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">${langText('idi_escriba_respuesta')}</div><div class="item-input-wrap"><textarea name="${name}" id="${name}" class="resizable" placeholder="Escriba la respuesta"> </textarea></div></div></li></ul></div>`;
+}

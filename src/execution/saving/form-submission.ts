@@ -1,0 +1,160 @@
+/**
+ * The two save buttons and the checks of a save and close. A tap disables
+ * both buttons, stamps the end time and the state, and runs the checks; a
+ * check that fails tells the user, shows the field and enables the buttons
+ * again; when nothing is missing the form goes to the local save.
+ */
+import { alertMessage } from '../../shell/dialogs';
+import { langText } from '../../shell/text-lookup';
+import dayjs from 'dayjs';
+import { STORED_DATE_FORMAT } from '../../store/column-codecs';
+import { reshapeFormRecord, type FormRecord } from './execution-record';
+import { readFormEntries } from '../form/form-reading';
+import { guardarDiagnosticoBDLocal } from './local-save';
+import { currentExecutionScreen } from '../screen/screen-state';
+import { entryOfKey, showPart } from '../navigation/group-navigation';
+import { panelEntriesContainer } from '../navigation/groups-panel';
+import {
+  activeGroups,
+  firstMissingInformationField,
+  firstMissingQuestion,
+  informationFieldContainer,
+  revealedQuestions,
+  takesFocus,
+} from './required-checks';
+import {
+  executionFormOf,
+  hideIndicator,
+  isDisabled,
+  pageOf,
+  scrollBelowNavigationBar,
+  scrollToTop,
+  setSaveButtonsEnabled,
+} from './save-screen';
+import { exportSignatures, firstMissingSignature, signaturePads } from '../signatures/signature-step';
+
+/** Forms with a save under way: a second tap, however quick, starts nothing. */
+const savesInProgress = new WeakSet<HTMLFormElement>();
+
+export function saveInProgress(form: HTMLFormElement): boolean {
+  return savesInProgress.has(form);
+}
+
+/** Ends the save of the form without storing it: the buttons can be used again. */
+export function releaseSave(form: HTMLFormElement): void {
+  savesInProgress.delete(form);
+  setSaveButtonsEnabled(form, true);
+}
+
+function setField(form: HTMLFormElement, name: string, value: string): void {
+  const field = form.elements.namedItem(name);
+  if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) field.value = value;
+}
+
+/**
+ * A tap on either save button: "guardar_cerrar" closes the execution,
+ * "guardar" keeps it open. Resolves once the checks and the local save are
+ * done (the post, when there is one, goes on after).
+ */
+export async function saveTap(button: HTMLElement, now: () => Date = () => new Date()): Promise<void> {
+  const form = executionFormOf(button);
+  if (!form || isDisabled(button) || savesInProgress.has(form)) return;
+  savesInProgress.add(form);
+  setSaveButtonsEnabled(form, false);
+  setField(form, 'tiempoFin', dayjs(now()).format(STORED_DATE_FORMAT));
+  setField(form, 'estado', button.classList.contains('guardar_cerrar') ? '1' : '0');
+  try {
+    await submitFormDiagnostico(form);
+  } catch (failure) {
+    console.error('Error:', failure);
+    releaseSave(form);
+  }
+}
+
+function alertAndWait(message: string): Promise<void> {
+  return new Promise((resolve) => alertMessage(message, resolve));
+}
+
+function missingMessage(title: string): string {
+  return `${langText('idi_existen_campos_obligatorios')}: ${title}`;
+}
+
+/** Shows a part of the form as a tap on its panel entry does; nothing when the panel has no such entry. */
+export function showPanelPart(form: HTMLFormElement, key: string): void {
+  const panel = panelEntriesContainer(form.ownerDocument);
+  const screen = pageOf(form);
+  if (!screen || !entryOfKey(panel, key)) return;
+  showPart(screen, panel, key);
+}
+
+/** The template of the screen that holds the form, when that screen is the open one. */
+function definitionOf(form: HTMLFormElement) {
+  const screen = currentExecutionScreen();
+  return screen?.form === form ? screen.definition : null;
+}
+
+function fieldValue(form: HTMLFormElement, name: string): string {
+  const field = form.elements.namedItem(name);
+  return field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement ? field.value : '';
+}
+
+/** Steps B and C: the questions of the active groups, then the information fields. True when nothing is missing. */
+async function requiredFieldsComplete(form: HTMLFormElement): Promise<boolean> {
+  const revealed = revealedQuestions(form, definitionOf(form));
+  const question = firstMissingQuestion(form, activeGroups(form.ownerDocument), revealed);
+  if (question) {
+    hideIndicator();
+    showPanelPart(form, question.group);
+    await alertAndWait(missingMessage(question.title));
+    scrollBelowNavigationBar(question.card);
+  }
+  // The information fields are examined even after a missing question, so
+  // the user hears of both at once.
+  const information = firstMissingInformationField(form);
+  if (information) {
+    hideIndicator();
+    await alertAndWait(missingMessage(information.title));
+    if (takesFocus(information.control)) information.control.focus();
+    else scrollBelowNavigationBar(informationFieldContainer(information.control));
+  }
+  return !question && !information;
+}
+
+/** Step D: every pad named and drawn, then stamped into the form. Null when one is missing. */
+async function signaturesComplete(form: HTMLFormElement): Promise<HTMLInputElement[] | null> {
+  const pads = signaturePads(form);
+  const missing = firstMissingSignature(pads);
+  if (missing) {
+    await alertAndWait(missingMessage(missing.label));
+    scrollToTop(form);
+    showPanelPart(form, 'firmas');
+    return null;
+  }
+  return exportSignatures(form, pads);
+}
+
+/**
+ * The checks. A plain save ("estado" 0) examines nothing: it stores the form
+ * as it stands. A save and close needs every required question of the active
+ * groups answered, the required information fields filled and every
+ * signature made; then the signatures are added to the form.
+ */
+export async function submitFormDiagnostico(form: HTMLFormElement): Promise<void> {
+  let addedFields: HTMLInputElement[] = [];
+  if (fieldValue(form, 'estado') === '1') {
+    const complete = await requiredFieldsComplete(form);
+    const signatures = complete ? await signaturesComplete(form) : null;
+    if (!signatures) {
+      releaseSave(form);
+      return;
+    }
+    addedFields = signatures;
+  }
+  const answers: FormRecord = reshapeFormRecord(readFormEntries(form));
+  const stored = await guardarDiagnosticoBDLocal(answers, form);
+  if (!stored) {
+    // Nothing was written: the form goes back to how it was before the tap.
+    for (const field of addedFields) field.remove();
+    releaseSave(form);
+  }
+}

@@ -1,0 +1,54 @@
+/**
+ * What a feature of the execution screen (custom fields, signatures, tasks,
+ * evidence, the restore of a stored execution) adds to the screen's opening.
+ * Each feature is one module exporting an `ExecutionFeature`, listed once in
+ * `execution/features.ts`; the set-up calls every feature's steps at their
+ * place in the opening, in the order of that list.
+ *
+ * The places are fixed by what later steps read: anything built into the
+ * information block comes before the question area, the question area before
+ * what works on its cards, the session and the pair before what is offered
+ * for them, and a stored execution's answers go in last, so the dependency
+ * rules see them.
+ */
+import type { ExecutionScreen } from './screen-state';
+
+export interface OpeningState {
+  /** No stored execution is being opened. */
+  readonly newExecution: boolean;
+}
+
+export interface ExecutionFeature {
+  /** For traces and tests. */
+  readonly name: string;
+  /** Before the question area, awaited: what it builds is in place for every step after it. */
+  beforeQuestions?(screen: ExecutionScreen): Promise<void> | void;
+  /** Started before the question area and not awaited: it draws whatever it fetches when it arrives. */
+  startInBackground?(screen: ExecutionScreen): void;
+  /**
+   * Whether a new execution must wait before it can be started (validation
+   * mode): the set-up then leaves the start controls hidden.
+   */
+  holdsNewExecution?(screen: ExecutionScreen): boolean;
+  /** Once the question area is built and its rules listen. */
+  afterQuestions?(screen: ExecutionScreen, state: OpeningState): void;
+  /** Appended after the question area, awaited (the signature pads). */
+  endOfQuestions?(screen: ExecutionScreen): Promise<void> | void;
+  /** Once the session and the pair are in the form's hidden fields. */
+  withSession?(screen: ExecutionScreen, state: OpeningState): void;
+  /**
+   * Puts a stored execution (edited, viewed or re-evaluated) back into the
+   * form, last of all; the restore applies the dependency rules itself.
+   */
+  restore?(screen: ExecutionScreen): Promise<void>;
+  /** Takes the start capture when "Comenzar captura inicial" is tapped. */
+  takeStartCapture?(screen: ExecutionScreen): void;
+}
+
+/** Runs one kind of step of every feature that has it, in list order, awaiting each. */
+export async function runFeatureSteps(
+  features: readonly ExecutionFeature[],
+  step: (feature: ExecutionFeature) => Promise<void> | void,
+): Promise<void> {
+  for (const feature of features) await step(feature);
+}
