@@ -11,11 +11,22 @@
  * for them, and a stored execution's answers go in last, so the dependency
  * rules see them.
  */
+import type { FormRecord } from '../saving/execution-record';
 import type { ExecutionScreen } from './screen-state';
 
 export interface OpeningState {
   /** No stored execution is being opened. */
   readonly newExecution: boolean;
+}
+
+/** A stored execution being put back into the form. */
+export interface RestoringExecution {
+  /** The execution's saved record, with the names and values the form posted (lists without "[]", `firmas` grouped). */
+  readonly record: FormRecord;
+  /** No control may change it (a closed execution, or one the permission does not let the user edit). */
+  readonly readOnly: boolean;
+  /** It is being re-evaluated. */
+  readonly reevaluation: boolean;
 }
 
 export interface ExecutionFeature {
@@ -41,6 +52,12 @@ export interface ExecutionFeature {
    * form, last of all; the restore applies the dependency rules itself.
    */
   restore?(screen: ExecutionScreen): Promise<void>;
+  /**
+   * Called by the restore for every feature, before the dependency rules run:
+   * puts the feature's own stored values (photos, voice notes, custom fields,
+   * signatures, tasks) back into its fields.
+   */
+  restoreFields?(screen: ExecutionScreen, restoring: RestoringExecution): Promise<void> | void;
   /** Takes the start capture when "Comenzar captura inicial" is tapped. */
   takeStartCapture?(screen: ExecutionScreen): void;
 }
