@@ -5,6 +5,7 @@
  * template asks for geolocation. Entity first, it is the root screen and
  * lists every entity with its distance, each opening its template list.
  */
+import { hideActivityIndicator, showActivityIndicator } from '../shell/activity-indicator';
 import type { Searchbar } from 'framework7/types';
 import type { GeolocationService } from '../device/geolocation';
 import { geoFindMe, type Coordinates } from '../execution/location/location';
@@ -154,14 +155,6 @@ function wrapTitles(list: HTMLElement | null): void {
   list?.classList.add('wrap-titles');
 }
 
-function showIndicator(): void {
-  if (hasApp()) App().preloader.show();
-}
-
-function hideIndicator(): void {
-  if (hasApp()) App().preloader.hide();
-}
-
 async function listOfTemplate(
   store: StoreExecutor,
   template: TemplateSummary | null,
@@ -173,7 +166,7 @@ async function listOfTemplate(
   const list = listElement(page.el, LIST);
   const nombrePlantilla = page.query.nombre_plantilla ?? null;
   let built: TemplateEntityRows;
-  showIndicator();
+  showActivityIndicator();
   try {
     const linked = template ? await readEntitiesOfTemplate(store, template) : [];
     built = template
@@ -181,7 +174,7 @@ async function listOfTemplate(
       : { rows: [item_content_empty(langText('idi_sin_resultados'), langText('idi_sin_resultados_entidad'))], states: new Map() };
     writeRows(list, built.rows);
   } finally {
-    hideIndicator();
+    hideActivityIndicator();
   }
   wrapTitles(list);
   setNavbarTitle(page.el, TITLE, nombrePlantilla ?? '');

@@ -3,7 +3,7 @@
  * past ones, and the monthly notice that a monthly checklist has already been
  * carried out this month.
  */
-import type { Dayjs } from 'dayjs';
+import { SHOWN_DATE_TIME_FORMAT, type Dayjs } from '../shell/dates';
 import { langText } from '../shell/text-lookup';
 import { decodeDate } from '../store/column-codecs';
 import { historyAddress } from './catalogue-addresses';
@@ -57,7 +57,7 @@ export function executionTime(createdAt: string | null): Dayjs | null {
 }
 
 export function lastExecutionText(time: Dayjs): string {
-  return `${langText('idi_ultima_ejecucion')} ${time.format('DD/MM/YYYY HH:mm:ss')}`;
+  return `${langText('idi_ultima_ejecucion')} ${time.format(SHOWN_DATE_TIME_FORMAT)}`;
 }
 
 /** The month number alone decides: an execution of the same month of an earlier year counts. */

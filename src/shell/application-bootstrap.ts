@@ -1,3 +1,4 @@
+import { hideActivityIndicator, showActivityIndicator } from './activity-indicator';
 import type { Router } from 'framework7/types';
 import { App, hasApp, mainView, platform, setApp, setMainView } from './app-context';
 import { checkConnection } from './connection';
@@ -99,8 +100,8 @@ function installHttpDefaults(): void {
   configureHttpClient({
     baseAddress: server,
     isOnline: () => checkConnection(platform()),
-    showIndicator: () => App().preloader.show(),
-    hideIndicator: () => App().preloader.hide(),
+    showIndicator: showActivityIndicator,
+    hideIndicator: hideActivityIndicator,
     showFailure: (message) => error(message),
     fetch: (input, init) => fetch(input, init),
   });

@@ -3,10 +3,7 @@
  * Readers get the stored values from queries and decode the ones they use;
  * writers encode before they bind.
  */
-import dayjs, { type Dayjs } from 'dayjs';
-
-/** Local date-time text: sortable as text and readable by the date library. */
-export const STORED_DATE_FORMAT = 'YYYY-MM-DD HH:mm:ss';
+import { DATE_TIME_FORMAT, dayjs, type Dayjs } from '../shell/dates';
 
 /**
  * Booleans are stored as 1 or 0 so that raw SQL can compare them with 0; an
@@ -54,7 +51,7 @@ export function encodeDate(value: Date | Dayjs | string | number | null | undefi
   if (value === null || value === undefined) return null;
   const time = dayjs(value);
   if (!time.isValid()) throw new RangeError(`Not a date-time: ${String(value)}`);
-  return time.format(STORED_DATE_FORMAT);
+  return time.format(DATE_TIME_FORMAT);
 }
 
 /** Reads a stored date-time back; null when the column is empty or unreadable. */

@@ -4,19 +4,16 @@
  * new calendar is made for the tapped field on every tap, opened at once, and
  * destroyed once closed. It writes "dd/mm/yyyy" and speaks the app's language.
  */
-import dayjs from 'dayjs';
-import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { App } from '../../shell/app-context';
+import { EXECUTION_DATE_FORMAT, dayjs } from '../../shell/dates';
 import { escapeHtml } from '../../shell/markup';
 import { langList, langText } from '../../shell/text-lookup';
-
-dayjs.extend(customParseFormat);
 
 export const DATE_FORMAT = 'dd/mm/yyyy';
 
 /** The date a field holds ("DD/MM/YYYY"), so that the calendar opens on it; none for an empty or other text. */
 export function fieldDate(text: string): Date | null {
-  const date = dayjs(text.trim(), 'DD/MM/YYYY', true);
+  const date = dayjs(text.trim(), EXECUTION_DATE_FORMAT, true);
   return date.isValid() ? date.toDate() : null;
 }
 

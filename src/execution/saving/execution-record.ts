@@ -1,20 +1,18 @@
 /**
  * The stored execution record, as plain data: the two copies of the execution
  * form (the answers and the whole form), and the column values that a local
- * save and the server's acceptance write to the execution and answers rows.
+ * save writes to the execution and answers rows.
  *
  * Nothing here touches the form, the store or the screen: the form is read by
- * `form-reading.ts`, and the rows are written by `local-save.ts` and
- * `execution-answer.ts` with the values computed here.
+ * `form/form-reading.ts`, and the rows are written by
+ * `store/stored-executions.ts` with the values computed here.
  */
-import dayjs from 'dayjs';
-import customParseFormat from 'dayjs/plugin/customParseFormat';
+import { DATE_TIME_FORMAT, EXECUTION_DATE_FORMAT, dayjs } from '../../shell/dates';
 import { APP_VERSION } from '../../shell/settings';
 import { readId } from '../../shell/value-readers';
 import type { LocalSave, NewExecutionColumns, SavedExecutionColumns } from '../../store/stored-executions';
-import { STORED_DATE_FORMAT, encodeJson } from '../../store/column-codecs';
+import { encodeJson } from '../../store/column-codecs';
 
-dayjs.extend(customParseFormat);
 
 /** One field of the form as read: a text, or the list of a selection list that allows several choices. */
 export type FieldValue = string | readonly string[];
@@ -110,15 +108,15 @@ export function headerText(record: FormRecord, field: string): string | undefine
 /** "DD/MM/YYYY" at local midnight, in the stored form; null when the text is no such date. */
 export function storedExecutionDate(fecha: string | undefined): string | null {
   if (fecha === undefined) return null;
-  const date = dayjs(fecha.trim(), 'DD/MM/YYYY', true);
-  return date.isValid() ? date.startOf('day').format(STORED_DATE_FORMAT) : null;
+  const date = dayjs(fecha.trim(), EXECUTION_DATE_FORMAT, true);
+  return date.isValid() ? date.startOf('day').format(DATE_TIME_FORMAT) : null;
 }
 
 /** "YYYY-MM-DD HH:mm:ss" local time, in the stored form; null when the text is no such time. */
 export function storedTime(text: string | undefined): string | null {
   if (text === undefined) return null;
-  const time = dayjs(text.trim(), STORED_DATE_FORMAT, true);
-  return time.isValid() ? time.format(STORED_DATE_FORMAT) : null;
+  const time = dayjs(text.trim(), DATE_TIME_FORMAT, true);
+  return time.isValid() ? time.format(DATE_TIME_FORMAT) : null;
 }
 
 /**

@@ -4,10 +4,10 @@
  * check that fails tells the user, shows the field and enables the buttons
  * again; when nothing is missing the form goes to the local save.
  */
+import { hideActivityIndicator } from '../../shell/activity-indicator';
 import { alertMessage } from '../../shell/dialogs';
 import { langText } from '../../shell/text-lookup';
-import dayjs from 'dayjs';
-import { STORED_DATE_FORMAT } from '../../store/column-codecs';
+import { DATE_TIME_FORMAT, dayjs } from '../../shell/dates';
 import { reshapeFormRecord, type FormRecord } from './execution-record';
 import { readFormEntries } from '../form/form-reading';
 import { guardarDiagnosticoBDLocal } from './local-save';
@@ -24,7 +24,6 @@ import {
 } from './required-checks';
 import {
   executionFormOf,
-  hideIndicator,
   isDisabled,
   pageOf,
   scrollBelowNavigationBar,
@@ -61,7 +60,7 @@ export async function saveTap(button: HTMLElement, now: () => Date = () => new D
   if (!form || isDisabled(button) || savesInProgress.has(form)) return;
   savesInProgress.add(form);
   setSaveButtonsEnabled(form, false);
-  setField(form, 'tiempoFin', dayjs(now()).format(STORED_DATE_FORMAT));
+  setField(form, 'tiempoFin', dayjs(now()).format(DATE_TIME_FORMAT));
   setField(form, 'estado', button.classList.contains('guardar_cerrar') ? '1' : '0');
   try {
     await submitFormDiagnostico(form);
@@ -103,7 +102,7 @@ async function requiredFieldsComplete(form: HTMLFormElement): Promise<boolean> {
   const revealed = revealedQuestions(form, definitionOf(form));
   const question = firstMissingQuestion(form, activeGroups(form.ownerDocument), revealed);
   if (question) {
-    hideIndicator();
+    hideActivityIndicator();
     showPanelPart(form, question.group);
     await alertAndWait(missingMessage(question.title));
     scrollBelowNavigationBar(question.card);
@@ -112,7 +111,7 @@ async function requiredFieldsComplete(form: HTMLFormElement): Promise<boolean> {
   // the user hears of both at once.
   const information = firstMissingInformationField(form);
   if (information) {
-    hideIndicator();
+    hideActivityIndicator();
     await alertAndWait(missingMessage(information.title));
     if (takesFocus(information.control)) information.control.focus();
     else scrollBelowNavigationBar(informationFieldContainer(information.control));

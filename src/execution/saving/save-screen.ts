@@ -5,7 +5,8 @@
  * the screen's own page, since during a page transition two screens can be in
  * the document at once.
  */
-import { App, hasApp, hasMainView, mainView } from '../../shell/app-context';
+import { hideActivityIndicator, showActivityIndicator } from '../../shell/activity-indicator';
+import { hasMainView, mainView } from '../../shell/app-context';
 
 export const FORM_SELECTOR = 'form#formdiagnostico';
 const SAVE_BUTTON_SELECTOR = '[id="submit_form_diagnostico"]';
@@ -60,10 +61,6 @@ export function scrollToTop(form: HTMLFormElement): void {
   if (content) content.scrollTop = 0;
 }
 
-export function hideIndicator(): void {
-  if (hasApp()) App().preloader.hide();
-}
-
 /** The form's screen is still the one shown: the user has not left it while its post was under way. */
 export function isShownScreen(form: HTMLFormElement): boolean {
   const page = pageOf(form);
@@ -84,9 +81,9 @@ export function returnToPreviousScreen(options: { indicator?: boolean; whenShown
     options.whenShown?.();
     return;
   }
-  if (options.indicator && hasApp()) App().preloader.show();
+  if (options.indicator) showActivityIndicator();
   router.once('routeChanged', () => {
-    if (options.indicator) hideIndicator();
+    if (options.indicator) hideActivityIndicator();
     options.whenShown?.();
   });
   router.back(previous, { force: true, ignoreCache: true });

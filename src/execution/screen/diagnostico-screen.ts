@@ -4,6 +4,7 @@
  * now; they are registered once in the document's table, so any number of
  * openings never doubles a handler.
  */
+import { hideActivityIndicator, showActivityIndicator } from '../../shell/activity-indicator';
 import type { PageContext } from '../../shell/page-hooks';
 import type { RoleHandler } from '../../shell/role-handlers';
 import { executionFeatures } from '../features';
@@ -13,10 +14,8 @@ import { appSetupServices, endOpeningOf, setUpExecutionScreen } from './setup';
 import {
   closeGroupsPanel,
   destroySelectionLists,
-  hideIndicator,
   openGroupsPanel,
   openSelectionList,
-  showIndicator,
 } from './toolkit';
 import { nextGroup, showPart } from '../navigation/group-navigation';
 import { entryKey, isActiveEntry, panelEntriesContainer } from '../navigation/groups-panel';
@@ -26,7 +25,7 @@ import { comenzarCapturaInicial } from '../navigation/start-capture';
 import { showAllowedSaveButtons } from '../navigation/start-controls';
 
 export function initDiagnosticoPage(page: PageContext): void {
-  void setUpExecutionScreen(page.el, page.query, appSetupServices({ show: showIndicator, hide: hideIndicator }));
+  void setUpExecutionScreen(page.el, page.query, appSetupServices({ show: showActivityIndicator, hide: hideActivityIndicator }));
 }
 
 export function removeDiagnosticoPage(page: PageContext): void {

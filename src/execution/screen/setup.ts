@@ -9,7 +9,7 @@
  * steps that read them, and the dependency rules run last, once the answers
  * the form starts with are in.
  */
-import dayjs, { type Dayjs } from 'dayjs';
+import { DATE_TIME_FORMAT, EXECUTION_DATE_FORMAT, dayjs, type Dayjs } from '../../shell/dates';
 import { alertMessage } from '../../shell/dialogs';
 import { requestAddress } from '../../shell/http-client';
 import { keyValueStore, type KeyValueStore } from '../../shell/key-value-store';
@@ -17,7 +17,6 @@ import { goback } from '../../shell/navigation';
 import { langText } from '../../shell/text-lookup';
 import { checkLoginLocal } from '../../server/login';
 import { serverPaths } from '../../server/server-paths';
-import { STORED_DATE_FORMAT } from '../../store/column-codecs';
 import { currentStore } from '../../store/current-store';
 import type { Store } from '../../store/store';
 import { applyDependencies, installDependencyRules } from '../rules/dependency-form';
@@ -35,8 +34,6 @@ import { byId, formField, hide, setFieldValue, show } from '../form/form-element
 import { hideSaveButtons, showAllowedSaveButtons } from '../navigation/start-controls';
 import { readTemplate, type TemplateReadResult } from '../template/template-format';
 import { templateReadFailureMessage } from '../template/template-read-failure-message';
-
-export const EXECUTION_DATE_FORMAT = 'DD/MM/YYYY';
 
 /** What the opening takes from outside; the app's own by default, others in tests. */
 export interface SetupServices {
@@ -120,7 +117,7 @@ export async function setUpExecutionScreen(
   page.removeAttribute('data-execution-setup');
   let outcome: SetupOutcome = 'failed';
   const query = readExecutionQuery(rawQuery);
-  const startTime = services.now().format(STORED_DATE_FORMAT);
+  const startTime = services.now().format(DATE_TIME_FORMAT);
   hideSaveButtons(page);
   services.showIndicator();
   try {

@@ -1,18 +1,10 @@
 /**
- * The toolkit calls of the execution screen: activity indicator, the groups
- * panel, and the selection lists. Each does nothing when no toolkit runs (unit
+ * The toolkit calls of the execution screen: the groups panel and the
+ * selection lists. Each does nothing when no toolkit runs (unit
  * tests build the screen's markup without one).
  */
 import { App, hasApp } from '../../shell/app-context';
 import { renderSelectionItemAsText } from '../form/question-kinds/answer-set';
-
-export function showIndicator(): void {
-  if (hasApp()) App().preloader.show();
-}
-
-export function hideIndicator(): void {
-  if (hasApp()) App().preloader.hide();
-}
 
 export function openGroupsPanel(): void {
   if (hasApp()) void App().panel.open('.panel-left');
