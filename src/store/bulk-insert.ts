@@ -22,14 +22,16 @@ export function insertRows<T extends TableName>(
   table: T,
   rows: readonly Insertable<Database[T]>[],
 ): StoreBatchStatement {
+  return insertPlainRows(table, rows as readonly Readonly<Record<string, StoreParam>>[]);
+}
+
+/** The same for rows already reduced to bindable values, such as the catalogue's. */
+export function insertPlainRows(table: TableName, rows: readonly Readonly<Record<string, StoreParam>>[]): StoreBatchStatement {
   const columns = tableColumns(table);
   const placeholders = columns.map(() => '?').join(', ');
   const sql = `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${placeholders})`;
   return {
     sql,
-    rows: rows.map((row) => {
-      const values = row as Readonly<Record<string, StoreParam>>;
-      return columns.map((column) => (column === 'id' ? (values.id ?? newRowId()) : (values[column] ?? null)));
-    }),
+    rows: rows.map((values) => columns.map((column) => (column === 'id' ? (values.id ?? newRowId()) : (values[column] ?? null)))),
   };
 }

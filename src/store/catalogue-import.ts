@@ -5,10 +5,10 @@
  * exactly as it was.
  */
 import { isRecord } from '../shell/value-readers';
-import { schemaStatements } from './database';
+import { insertPlainRows } from './bulk-insert';
+import { dropTableStatements, schemaStatements } from './database';
 import { encodeBool, encodeDate, encodeJson } from './column-codecs';
-import { droppedTables, entityTables, LINK_TABLE, newRowId, type EntityTableName } from './schema';
-import { quoteIdentifier } from './sql-identifiers';
+import { entityTables, LINK_TABLE, newRowId, type EntityTableName } from './schema';
 import type { StoreBatchStatement, StoreExecutor, StoreParam } from './store';
 
 export class CatalogueImportError extends Error {
@@ -243,16 +243,6 @@ export function buildCatalogueRows(
   return rows;
 }
 
-function insertStatement(table: string, rows: Row[]): StoreBatchStatement | null {
-  const first = rows[0];
-  if (!first) return null;
-  const columns = Object.keys(first);
-  const sql =
-    `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) ` +
-    `VALUES (${columns.map(() => '?').join(', ')})`;
-  return { sql, rows: rows.map((row) => columns.map((column) => row[column] ?? null)) };
-}
-
 /** The statements that replace the catalogue: drop, create, insert. */
 export function catalogueStatements(rows: CatalogueRows): StoreBatchStatement[] {
   const tables: [EntityTableName | typeof LINK_TABLE, Row[]][] = [
@@ -264,11 +254,10 @@ export function catalogueStatements(rows: CatalogueRows): StoreBatchStatement[] 
     ['tareas_asociadas_bpm', rows.tareas_asociadas_bpm],
     ['sincronizacion', rows.sincronizacion],
   ];
-  const inserts = tables.map(([table, tableRows]) => insertStatement(table, tableRows));
   return [
-    ...droppedTables.map((table) => ({ sql: `DROP TABLE IF EXISTS ${quoteIdentifier(table)}` })),
+    ...dropTableStatements(),
     ...schemaStatements().map((sql) => ({ sql })),
-    ...inserts.filter((statement): statement is StoreBatchStatement => statement !== null),
+    ...tables.filter(([, tableRows]) => tableRows.length > 0).map(([table, tableRows]) => insertPlainRows(table, tableRows)),
   ];
 }
 

@@ -13,7 +13,7 @@ import {
   type EntityTableDefinition,
 } from './schema';
 import { quoteIdentifier } from './sql-identifiers';
-import type { Store, StoreExecutor } from './store';
+import type { Store, StoreBatchStatement, StoreExecutor } from './store';
 
 /**
  * Defines the schema and starts the migrations; creates no app table. The
@@ -29,7 +29,12 @@ export function initEntidades(store: Store): Promise<MigrationRun> {
  * The migrations' version table stays. Executions not yet sent go with it.
  */
 export function deleteDatabase(store: StoreExecutor): Promise<void> {
-  return store.batch(droppedTables.map((table) => ({ sql: `DROP TABLE IF EXISTS ${quoteIdentifier(table)}` })));
+  return store.batch(dropTableStatements());
+}
+
+/** The statements that drop every table of the app that exists. */
+export function dropTableStatements(): StoreBatchStatement[] {
+  return droppedTables.map((table) => ({ sql: `DROP TABLE IF EXISTS ${quoteIdentifier(table)}` }));
 }
 
 // Generated ids are only a fallback for raw inserts; writers that need to
