@@ -4,6 +4,7 @@
  * store as one batch, so a login that cannot complete leaves the previous store
  * exactly as it was.
  */
+import { normalizarIdioma } from '../shell/text-lookup';
 import { isRecord } from '../shell/value-readers';
 import { insertPlainRows } from './bulk-insert';
 import { dropTableStatements, schemaStatements } from './database';
@@ -49,9 +50,7 @@ export function readCatalogueAnswer(answer: unknown): CatalogueAnswer {
 export function organisationLanguage(cliente: CatalogueRecord): string | null {
   if (String(cliente.id_lenguaje) === '31') return 'de';
   const code = cliente.lang;
-  if (typeof code !== 'string' || code === '') return null;
-  const hyphen = code.indexOf('-');
-  return hyphen >= 0 && hyphen < code.length - 1 ? code.slice(0, hyphen) : code;
+  return typeof code !== 'string' || code === '' ? null : normalizarIdioma(code);
 }
 
 /** The percentage line: the shortest decimal that reads back as the same double. */
