@@ -133,7 +133,7 @@ export function editedRowId(full: FormRecord): string | null {
 
 /**
  * The columns a local save writes to an execution row it edits. In a
- * re-evaluation the parent is, for now, the form's own `id_diagnostico`: the
+ * re-evaluation the parent is the form's own `id_diagnostico` until the
  * server's answer sets the true parent.
  */
 export function editedExecutionColumns(full: FormRecord, id_usuario: string | null): SavedExecutionColumns {

@@ -97,7 +97,7 @@ function fieldValue(form: HTMLFormElement, name: string): string {
   return field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement ? field.value : '';
 }
 
-/** Steps B and C: the questions of the active groups, then the information fields. True when nothing is missing. */
+/** The required questions of the active groups, then the required information fields. True when nothing is missing. */
 async function requiredFieldsComplete(form: HTMLFormElement): Promise<boolean> {
   const revealed = revealedQuestions(form, definitionOf(form));
   const question = firstMissingQuestion(form, activeGroups(form.ownerDocument), revealed);
@@ -119,7 +119,7 @@ async function requiredFieldsComplete(form: HTMLFormElement): Promise<boolean> {
   return !question && !information;
 }
 
-/** Step D: every pad named and drawn, then stamped into the form. Null when one is missing. */
+/** Every signature pad named and drawn, then stamped into the form; checked after the questions, so the user meets them in the order of the form. Null when one is missing. */
 async function signaturesComplete(form: HTMLFormElement): Promise<HTMLInputElement[] | null> {
   const pads = signaturePads(form);
   const missing = firstMissingSignature(pads);
