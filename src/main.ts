@@ -21,7 +21,7 @@ import { registerServerRoles } from './server/server-roles';
 import { showStartFailure } from './shell/start-failure';
 import { startApplication } from './shell/startup';
 import { currentStore, hasCurrentStore, setCurrentStore } from './store/current-store';
-import { initEntidades } from './store/database';
+import { migrateStore } from './store/database';
 import { openBrowserStore } from './store/store-client';
 import { StoreUnavailableError } from './store/store-errors';
 
@@ -29,7 +29,7 @@ import { StoreUnavailableError } from './store/store-errors';
 function defineStore(): void {
   if (!hasCurrentStore()) setCurrentStore(openBrowserStore());
   currentStore()
-    .then((store) => initEntidades(store))
+    .then((store) => migrateStore(store))
     .then(() => {
       document.documentElement.dataset.store = 'open';
     })

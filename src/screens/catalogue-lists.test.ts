@@ -9,7 +9,7 @@ import {
   readEntitiesOfTemplate,
   readExecutionsOfEntity,
   readExecutionsOfTemplate,
-  readTemplate,
+  readTemplateSummary,
   readTemplatesOfEntity,
 } from './catalogue-queries';
 import { allEntityRows, markEntityExecutions, templateEntityRows } from './entidades-screen';
@@ -116,7 +116,7 @@ describe('template list, template first', () => {
 
 describe('entity list, template first', () => {
   it('lists the permitted entities by ancestor path, once each, with the first permission of the pair', async () => {
-    const template = (await readTemplate(store, 11))!;
+    const template = (await readTemplateSummary(store, 11))!;
     const linked = await readEntitiesOfTemplate(store, template);
     expect(linked.map((l) => [l.entity.id_entidad, l.permission !== null])).toEqual([
       [102, true],
@@ -157,7 +157,7 @@ describe('entity list, template first', () => {
   });
 
   it('marks distances: green within the radius, grey outside or without coordinates, nothing without a position', async () => {
-    const template = (await readTemplate(store, 11))!;
+    const template = (await readTemplateSummary(store, 11))!;
     const linked = await readEntitiesOfTemplate(store, template);
     const marks = (list: HTMLElement) =>
       [...list.querySelectorAll('li')].map((li) => [li.querySelector('img')!.getAttribute('src'), li.querySelector('.item-after')!.textContent]);
@@ -175,16 +175,16 @@ describe('entity list, template first', () => {
   });
 
   it('an empty link list shows the empty-list row; linked entities none may act on show nothing', async () => {
-    const withoutEntities = (await readTemplate(store, 14))!;
+    const withoutEntities = (await readTemplateSummary(store, 14))!;
     expect(titles(parse(templateEntityRows(withoutEntities, await readEntitiesOfTemplate(store, withoutEntities), 'x', null, null).rows))).toEqual([
       'Sin resultados',
     ]);
-    const withoutPermissions = (await readTemplate(store, 15))!;
+    const withoutPermissions = (await readTemplateSummary(store, 15))!;
     expect(templateEntityRows(withoutPermissions, await readEntitiesOfTemplate(store, withoutPermissions), 'x', null, null).rows).toEqual([]);
   });
 
   it('shows the last execution and, for a monthly template executed this month, the notice instead of a new execution', async () => {
-    const template = (await readTemplate(store, 12))!;
+    const template = (await readTemplateSummary(store, 12))!;
     const { rows, states } = templateEntityRows(template, await readEntitiesOfTemplate(store, template), 'T', null, null);
     await addExecution(101, 12, '2026-03-02 10:00:00');
     await addExecution(101, 12, '2026-02-20 08:30:00');

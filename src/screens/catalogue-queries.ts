@@ -111,7 +111,7 @@ export async function readActiveTemplates(store: StoreExecutor): Promise<Templat
 }
 
 /** The first template in store order with this id, in force or not. */
-export async function readTemplate(store: StoreExecutor, idPlantilla: number | null): Promise<TemplateSummary | null> {
+export async function readTemplateSummary(store: StoreExecutor, idPlantilla: number | null): Promise<TemplateSummary | null> {
   if (idPlantilla === null) return null;
   const rows = await store.execute(
     `SELECT ${TEMPLATE_COLUMNS} FROM plantillas p WHERE p.id_plantilla = ? ORDER BY p.rowid LIMIT 1`,

@@ -21,7 +21,7 @@ import {
   readAllEntities,
   readEntitiesOfTemplate,
   readExecutionsOfTemplate,
-  readTemplate,
+  readTemplateSummary,
   type EntitySummary,
   type LinkedEntity,
   type TemplateSummary,
@@ -241,7 +241,7 @@ export async function initEntityList(page: PageContext, geolocation?: Geolocatio
   attachSearch(page);
   try {
     if (order === 1) {
-      const template = await readTemplate(await currentStore(), idParameter(page.query.id_plantilla));
+      const template = await readTemplateSummary(await currentStore(), idParameter(page.query.id_plantilla));
       if (template?.geolocalizacion) {
         showGeolocationNoticeOnce();
         const position = await geoFindMe({ geolocation }).position();

@@ -16,7 +16,7 @@ import {
   writeCatalogue,
 } from '../store/catalogue-import';
 import { currentStore } from '../store/current-store';
-import { initEntidades } from '../store/database';
+import { migrateStore } from '../store/database';
 import type { Store } from '../store/store';
 import { hideLoginProgress, makeProgressDeterminate, setLoginProgress, showLoginProgress } from './login-progress';
 import { isSuccessStatus, loginParameters } from './request-parameters';
@@ -59,7 +59,7 @@ export async function checkloginServer(usuario: string, password: string, access
       alertMessage(langText('idi_credenciales_invalidos'));
       return;
     }
-    await initDataBD(answer);
+    await importCatalogue(answer);
   } finally {
     loginRunning = false;
   }
@@ -70,7 +70,7 @@ export async function checkloginServer(usuario: string, password: string, access
  * whole new one has been written; until then nothing of the session changes
  * for good, so a failed import leaves the user logged out with the store as it was.
  */
-export async function initDataBD(answer: Record<string, unknown>): Promise<boolean> {
+export async function importCatalogue(answer: Record<string, unknown>): Promise<boolean> {
   const session = keyValueStore();
   const previousLocale = session.getItem('locale');
   const previousTranslations = session.getItem('traducciones_server');
@@ -84,7 +84,7 @@ export async function initDataBD(answer: Record<string, unknown>): Promise<boole
       storeServerTranslations(translations as Record<string, string>);
     }
     const store = await currentStore();
-    void initEntidades(store);
+    void migrateStore(store);
     let templates = 0;
     const rows = buildCatalogueRows(catalogue, {
       start: (total) => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { decodeBool, decodeDate, decodeJson, encodeBool, encodeDate, encodeJson } from './column-codecs';
 import { insertRows } from './bulk-insert';
-import { createSchema, deleteDatabase, initEntidades } from './database';
+import { createSchema, deleteDatabase, migrateStore } from './database';
 import { openMemoryStore } from './memory-store';
 import { VERSION_TABLE } from './migrations';
 import { droppedTables, entityTables, LINK_TABLE, newRowId } from './schema';
@@ -104,7 +104,7 @@ describe('insertRows', () => {
 describe('deleteDatabase', () => {
   it('drops the tables that exist, skips the missing ones and keeps the version table', async () => {
     const store = await freshStore();
-    await initEntidades(store);
+    await migrateStore(store);
     await createSchema(store);
     await store.execute(`DROP TABLE resultados`);
     await store.execute(`DROP TABLE ${LINK_TABLE}`);

@@ -20,7 +20,7 @@ import type { Store, StoreBatchStatement, StoreExecutor } from './store';
  * migration is queued at once, so any store work opened after this call runs
  * after it, whether or not the caller waits for the returned promise.
  */
-export function initEntidades(store: Store): Promise<MigrationRun> {
+export function migrateStore(store: Store): Promise<MigrationRun> {
   return migrateToLatest(store);
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createSchema, initEntidades } from './database';
+import { createSchema, migrateStore } from './database';
 import { openMemoryStore } from './memory-store';
 import { migrateTo, VERSION_TABLE } from './migrations';
 import type { Store } from './store';
@@ -63,7 +63,7 @@ describe('migrations', () => {
   it('bring a store made before the first migration to version 4, adding the columns in version order', async () => {
     const store = await storeWith(olderVersionTables);
 
-    const run = await initEntidades(store);
+    const run = await migrateStore(store);
 
     expect(run).toEqual({
       from: 0,
@@ -99,18 +99,18 @@ describe('migrations', () => {
       `INSERT INTO ${VERSION_TABLE} VALUES (1, '2023-01-01 00:00:00'), (2, '2023-01-01 00:00:00')`,
     ]);
 
-    const run = await initEntidades(store);
+    const run = await migrateStore(store);
 
     expect(run.changed).toEqual(['entidades.id_entidad_brellix', 'plantillas.evidencia_multiple']);
     expect(await columnNames(store, 'plantillas')).not.toContain('metodologia_estandar_no_aplica');
     expect(await recordedVersions(store)).toEqual([1, 2, 3, 4]);
-    await expect(initEntidades(store)).resolves.toEqual({ from: 4, to: 4, changed: [] });
+    await expect(migrateStore(store)).resolves.toEqual({ from: 4, to: 4, changed: [] });
   });
 
   it('on a fresh store create only the version table, reaching version 4', async () => {
     const store = await storeWith([]);
 
-    await expect(initEntidades(store)).resolves.toEqual({ from: 0, to: 4, changed: [] });
+    await expect(migrateStore(store)).resolves.toEqual({ from: 0, to: 4, changed: [] });
     const tables = await store.execute("SELECT name FROM sqlite_schema WHERE type = 'table'");
     expect(tables).toEqual([{ name: VERSION_TABLE }]);
   });
@@ -120,13 +120,13 @@ describe('migrations', () => {
     await createSchema(store);
     const before = await columnNames(store, 'plantillas');
 
-    await expect(initEntidades(store)).resolves.toMatchObject({ to: 4, changed: [] });
+    await expect(migrateStore(store)).resolves.toMatchObject({ to: 4, changed: [] });
     expect(await columnNames(store, 'plantillas')).toEqual(before);
   });
 
   it('remove the columns again on the way down, newest first', async () => {
     const store = await storeWith(olderVersionTables);
-    await initEntidades(store);
+    await migrateStore(store);
 
     const run = await migrateTo(store, 0);
 
@@ -148,7 +148,7 @@ describe('migrations', () => {
       ...olderVersionTables.filter((sql) => !sql.includes('entidades')),
     ]);
 
-    await expect(initEntidades(store)).rejects.toThrow();
+    await expect(migrateStore(store)).rejects.toThrow();
     expect(await columnNames(store, 'plantillas')).not.toContain('metodologia_estandar_no_aplica');
     await expect(store.execute(`SELECT name FROM sqlite_schema WHERE name = ?`, [VERSION_TABLE])).resolves.toEqual([]);
   });

@@ -4,7 +4,7 @@
  * a raw batch insert of the same rows into plain tables as the floor.
  */
 import { buildCatalogueRows, catalogueStatements, readCatalogueAnswer, type CatalogueRows } from '../../../src/store/catalogue-import';
-import { initEntidades } from '../../../src/store/database';
+import { migrateStore } from '../../../src/store/database';
 import { openBrowserStore } from '../../../src/store/store-client';
 import type { StoreBatchStatement } from '../../../src/store/store';
 import { generateLargeTemplate } from '../../../tests/fixtures/templates/generate-large-template';
@@ -116,7 +116,7 @@ function rawStatements(rows: CatalogueRows): StoreBatchStatement[] {
 
 async function run() {
   const store = await openBrowserStore();
-  await initEntidades(store);
+  await migrateStore(store);
   const runs = Number(params.get('runs') ?? 3);
   const importMs: number[] = [];
   const rawMs: number[] = [];

@@ -13,7 +13,7 @@ import 'framework7-icons/css/framework7-icons.css';
 import '../../../src/styles/app.css';
 import type { GeolocationService } from '../../../src/device/geolocation';
 import { registerCataloguePageHooks, registerCatalogueRoles, registerCatalogueRoutes } from '../../../src/screens/catalogue-screens';
-import { readEntitiesOfTemplate, readTemplate, readTemplatesOfEntity } from '../../../src/screens/catalogue-queries';
+import { readEntitiesOfTemplate, readTemplateSummary, readTemplatesOfEntity } from '../../../src/screens/catalogue-queries';
 import { initEntityList, templateEntityRows } from '../../../src/screens/entidades-screen';
 import { entityTemplateRows } from '../../../src/screens/plantillas-screen';
 import { mainView } from '../../../src/shell/app-context';
@@ -22,7 +22,7 @@ import { keyValueStore } from '../../../src/shell/key-value-store';
 import { registerPageHook, type PageContext } from '../../../src/shell/page-hooks';
 import { buildCatalogueRows, readCatalogueAnswer, writeCatalogue } from '../../../src/store/catalogue-import';
 import { setCurrentStore } from '../../../src/store/current-store';
-import { initEntidades } from '../../../src/store/database';
+import { migrateStore } from '../../../src/store/database';
 import type { Store } from '../../../src/store/store';
 import { openBrowserStore } from '../../../src/store/store-client';
 import { median, reportFailure } from '../bench-page';
@@ -197,7 +197,7 @@ async function measureFloor(screen: Screen, build: Build): Promise<number> {
 
 /** Where the time over the floor goes: the one query of each list, and the rows built from its result. */
 async function breakdown(store: Store): Promise<{ entityQueryMs: number; entityRowsMs: number; templateQueryMs: number; templateRowsMs: number }> {
-  const template = (await readTemplate(store, 1))!;
+  const template = (await readTemplateSummary(store, 1))!;
   const times = { entityQueryMs: [] as number[], entityRowsMs: [] as number[], templateQueryMs: [] as number[], templateRowsMs: [] as number[] };
   for (let run = 0; run < RUNS; run++) {
     let start = performance.now();
@@ -248,7 +248,7 @@ async function main(): Promise<void> {
   const storePromise = openBrowserStore();
   setCurrentStore(storePromise);
   const store = await storePromise;
-  await initEntidades(store);
+  await migrateStore(store);
   const catalogueStart = performance.now();
   await writeCatalogue(store, buildCatalogueRows(readCatalogueAnswer(loginAnswer())));
   await storeExecutions(store);

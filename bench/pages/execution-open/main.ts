@@ -24,7 +24,7 @@ import { buildApplication } from '../../../src/shell/application-bootstrap';
 import { keyValueStore } from '../../../src/shell/key-value-store';
 import { buildCatalogueRows, readCatalogueAnswer, writeCatalogue } from '../../../src/store/catalogue-import';
 import { setCurrentStore } from '../../../src/store/current-store';
-import { initEntidades } from '../../../src/store/database';
+import { migrateStore } from '../../../src/store/database';
 import { openBrowserStore } from '../../../src/store/store-client';
 import { generateLargeTemplate } from '../../../tests/fixtures/templates/generate-large-template';
 import type { ExecutionOpenResult } from './figures';
@@ -129,7 +129,7 @@ async function main(): Promise<void> {
   const storePromise = openBrowserStore();
   setCurrentStore(storePromise);
   const store = await storePromise;
-  await initEntidades(store);
+  await migrateStore(store);
   const answer = loginAnswer();
   await writeCatalogue(store, buildCatalogueRows(readCatalogueAnswer(answer)));
   keyValueStore().setItem('user', 'bench');

@@ -10,7 +10,7 @@ import { keyValueStore } from '../../../src/shell/key-value-store';
 import { html, joinMarkup } from '../../../src/shell/markup';
 import type { PlatformService } from '../../../src/device/platform';
 import { setCurrentStore } from '../../../src/store/current-store';
-import { createSchema, initEntidades } from '../../../src/store/database';
+import { createSchema, migrateStore } from '../../../src/store/database';
 import { openBrowserStore } from '../../../src/store/store-client';
 import type { Store } from '../../../src/store/store';
 import { saveTap } from '../../../src/execution/saving/form-submission';
@@ -119,7 +119,7 @@ async function run(): Promise<void> {
   const storePromise = openBrowserStore();
   setCurrentStore(storePromise);
   const store = await storePromise;
-  await initEntidades(store);
+  await migrateStore(store);
   await createSchema(store);
   await store.execute('DELETE FROM diagnosticos');
   await store.execute('DELETE FROM resultados');

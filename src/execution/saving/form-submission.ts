@@ -19,7 +19,7 @@ import {
   firstMissingInformationField,
   firstMissingQuestion,
   informationFieldContainer,
-  revealedQuestions,
+  revealedQuestionIds,
   takesFocus,
 } from './required-checks';
 import {
@@ -99,7 +99,7 @@ function fieldValue(form: HTMLFormElement, name: string): string {
 
 /** The required questions of the active groups, then the required information fields. True when nothing is missing. */
 async function requiredFieldsComplete(form: HTMLFormElement): Promise<boolean> {
-  const revealed = revealedQuestions(form, definitionOf(form));
+  const revealed = revealedQuestionIds(form, definitionOf(form));
   const question = firstMissingQuestion(form, activeGroups(form.ownerDocument), revealed);
   if (question) {
     hideActivityIndicator();

@@ -23,7 +23,7 @@ export function activeGroups(doc: Document = document): string[] {
  * required at closing, shown or hidden: whether they apply depends on another
  * answer.
  */
-export function revealedQuestions(form: ParentNode, definition?: TemplateDefinition | null): Set<string> {
+export function revealedQuestionIds(form: ParentNode, definition?: TemplateDefinition | null): Set<string> {
   const revealed = new Set<string>();
   if (definition) {
     for (const [id, question] of definition.questionsById) if (question.dependiente) revealed.add(String(id));
@@ -71,7 +71,7 @@ export interface MissingQuestion {
 export function firstMissingQuestion(
   form: ParentNode,
   groups: readonly string[],
-  revealed: ReadonlySet<string> = revealedQuestions(form),
+  revealed: ReadonlySet<string> = revealedQuestionIds(form),
 ): MissingQuestion | null {
   const active = new Set(groups);
   if (active.size === 0) return null;

@@ -41,6 +41,6 @@ export function readExecutionQuery(query: Readonly<Record<string, unknown>>): Ex
 }
 
 /** A new execution: no stored execution is named. */
-export function isNewExecution(query: ExecutionQuery): boolean {
+export function opensNewExecution(query: ExecutionQuery): boolean {
   return query.id_diagnostico === undefined;
 }

@@ -22,7 +22,7 @@ import type { Store } from '../../store/store';
 import { applyDependencies, installDependencyRules } from '../rules/dependency-form';
 import { buscarPermisoConPlantilla, storedTemplateOf } from '../template/permission-lookup';
 import { readPermissionFlags } from '../../store/permission-flags';
-import { isNewExecution, readExecutionQuery, type ExecutionQuery } from './execution-query';
+import { opensNewExecution, readExecutionQuery, type ExecutionQuery } from './execution-query';
 import { runFeatureSteps, type ExecutionFeature, type OpeningState } from './feature-steps';
 import { setCurrentExecutionScreen, type ExecutionScreen } from './screen-state';
 import { createSelectionList } from './toolkit';
@@ -204,7 +204,7 @@ async function runSteps(
   await runFeatureSteps(features, (feature) => feature.beforeQuestions?.(screen));
   if (!stillCurrent(opening)) return 'left';
   for (const feature of features) feature.startInBackground?.(screen);
-  const newExecution = isNewExecution(query);
+  const newExecution = opensNewExecution(query);
   const state: OpeningState = { newExecution };
   const heldNewExecution = newExecution && features.some((feature) => feature.holdsNewExecution?.(screen) ?? false);
 
