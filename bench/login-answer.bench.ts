@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { openDatabase } from '../backend/src/store/database.ts';
 import { readOrganisation } from '../backend/src/organisation/organisation-file.ts';
@@ -78,91 +79,96 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenzo-bench-'));
-try {
-  let started = performance.now();
-  const db = openDatabase(dataDir);
-  const summary = importOrganisation(db, readOrganisation(largeOrganisation()));
-  const importMs = performance.now() - started;
-  const hash = db.prepare('SELECT password_hash FROM users WHERE id = 1').pluck().get() as string;
-  db.close();
+export default async function loginAnswerBenchmark(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenzo-bench-'));
+  try {
+    let started = performance.now();
+    const db = openDatabase(dataDir);
+    const summary = importOrganisation(db, readOrganisation(largeOrganisation()));
+    const importMs = performance.now() - started;
+    const hash = db.prepare('SELECT password_hash FROM users WHERE id = 1').pluck().get() as string;
+    db.close();
 
-  const server = await startServer({ dataDir, port: 0, loadDemo: false, distDir: path.join(dataDir, 'no-dist') });
-  const login = async (): Promise<string> => {
-    const response = await fetch(`${server.url}api/login`, {
-      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ usuario: 'grande', password: 'banco-de-pruebas' }).toString(),
+    const server = await startServer({ dataDir, port: 0, loadDemo: false, distDir: path.join(dataDir, 'no-dist') });
+    const login = async (): Promise<string> => {
+      const response = await fetch(`${server.url}api/login`, {
+        method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ usuario: 'grande', password: 'banco-de-pruebas' }).toString(),
+      });
+      return response.text();
+    };
+    await login();
+    const loginTimes: number[] = [];
+    let body = '';
+    for (let run = 0; run < runs; run += 1) {
+      started = performance.now();
+      body = await login();
+      loginTimes.push(performance.now() - started);
+    }
+    await server.close();
+
+    // The same answer built in process, without HTTP: how much of the time is the server's own work.
+    const buildDb = openDatabase(dataDir);
+    const user = buildDb.prepare('SELECT id, organisation_id, usuario, nombre, email, password_hash FROM users WHERE id = 1').get() as
+      Parameters<typeof loginAnswer>[1];
+    const buildTimes: number[] = [];
+    for (let run = 0; run < runs; run += 1) {
+      started = performance.now();
+      Buffer.from(loginAnswer(buildDb, user, 'banco-de-pruebas', server.url), 'utf8');
+      buildTimes.push(performance.now() - started);
+    }
+    buildDb.close();
+
+    // The same bytes served from memory by a bare HTTP server: the cost of moving them at all.
+    const bytes = Buffer.from(body, 'utf8');
+    const bare = http.createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': bytes.length });
+      response.end(bytes);
     });
-    return response.text();
-  };
-  await login();
-  const loginTimes: number[] = [];
-  let body = '';
-  for (let run = 0; run < runs; run += 1) {
-    started = performance.now();
-    body = await login();
-    loginTimes.push(performance.now() - started);
-  }
-  await server.close();
+    await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+    const bareAddress = bare.address() as { port: number };
+    const transportTimes: number[] = [];
+    for (let run = 0; run <= runs; run += 1) {
+      started = performance.now();
+      await (await fetch(`http://127.0.0.1:${bareAddress.port}/`)).text();
+      if (run > 0) transportTimes.push(performance.now() - started);
+    }
+    await new Promise<void>((resolve) => bare.close(() => resolve()));
 
-  // The same answer built in process, without HTTP: how much of the time is the server's own work.
-  const buildDb = openDatabase(dataDir);
-  const user = buildDb.prepare('SELECT id, organisation_id, usuario, nombre, email, password_hash FROM users WHERE id = 1').get() as
-    Parameters<typeof loginAnswer>[1];
-  const buildTimes: number[] = [];
-  for (let run = 0; run < runs; run += 1) {
-    started = performance.now();
-    Buffer.from(loginAnswer(buildDb, user, 'banco-de-pruebas', server.url), 'utf8');
-    buildTimes.push(performance.now() - started);
-  }
-  buildDb.close();
+    const answer = JSON.parse(body) as { status: number; plantillas: unknown[]; permisos: unknown[] };
+    if (answer.status !== 200) throw new Error('login refused');
+    const stringifyTimes: number[] = [];
+    for (let run = 0; run < runs; run += 1) {
+      started = performance.now();
+      JSON.stringify(answer);
+      stringifyTimes.push(performance.now() - started);
+    }
+    const passwordTimes: number[] = [];
+    for (let run = 0; run < runs; run += 1) {
+      started = performance.now();
+      await verifyPassword('banco-de-pruebas', hash);
+      passwordTimes.push(performance.now() - started);
+    }
 
-  // The same bytes served from memory by a bare HTTP server: the cost of moving them at all.
-  const bytes = Buffer.from(body, 'utf8');
-  const bare = http.createServer((_request, response) => {
-    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': bytes.length });
-    response.end(bytes);
-  });
-  await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
-  const bareAddress = bare.address() as { port: number };
-  const transportTimes: number[] = [];
-  for (let run = 0; run <= runs; run += 1) {
-    started = performance.now();
-    await (await fetch(`http://127.0.0.1:${bareAddress.port}/`)).text();
-    if (run > 0) transportTimes.push(performance.now() - started);
+    const loginMs = median(loginTimes);
+    const stringifyMs = median(stringifyTimes);
+    const entityRecords = (answer.plantillas as { entidad: unknown[] }[]).reduce((sum, template) => sum + template.entidad.length, 0);
+    const lines = [
+      `organisation: ${summary.plantillas} templates x ${questionsPerTemplate} questions, ${summary.entidades} entities, ` +
+        `${summary.permisos} permissions (${entityRecords} entity records in the answer); loaded in ${(importMs / 1000).toFixed(1)} s`,
+      `login answer over HTTP: median ${loginMs.toFixed(0)} ms of ${runs} runs (min ${Math.min(...loginTimes).toFixed(0)}, ` +
+        `max ${Math.max(...loginTimes).toFixed(0)}), of which password check ~${median(passwordTimes).toFixed(0)} ms`,
+      `of which building the answer in the server (queries, text, bytes): median ${median(buildTimes).toFixed(0)} ms`,
+      `the same bytes over HTTP from memory (transport alone): median ${median(transportTimes).toFixed(0)} ms`,
+      `answer size: ${(Buffer.byteLength(body) / 1024 / 1024).toFixed(1)} MiB (${Buffer.byteLength(body)} bytes)`,
+      `JSON.stringify of the same answer from memory: median ${stringifyMs.toFixed(0)} ms`,
+      `ratio login / stringify: ${(loginMs / stringifyMs).toFixed(2)}`,
+    ];
+    process.stdout.write(`${lines.join('\n')}\n`);
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
   }
-  await new Promise<void>((resolve) => bare.close(() => resolve()));
-
-  const answer = JSON.parse(body) as { status: number; plantillas: unknown[]; permisos: unknown[] };
-  if (answer.status !== 200) throw new Error('login refused');
-  const stringifyTimes: number[] = [];
-  for (let run = 0; run < runs; run += 1) {
-    started = performance.now();
-    JSON.stringify(answer);
-    stringifyTimes.push(performance.now() - started);
-  }
-  const passwordTimes: number[] = [];
-  for (let run = 0; run < runs; run += 1) {
-    started = performance.now();
-    await verifyPassword('banco-de-pruebas', hash);
-    passwordTimes.push(performance.now() - started);
-  }
-
-  const loginMs = median(loginTimes);
-  const stringifyMs = median(stringifyTimes);
-  const entityRecords = (answer.plantillas as { entidad: unknown[] }[]).reduce((sum, template) => sum + template.entidad.length, 0);
-  const lines = [
-    `organisation: ${summary.plantillas} templates x ${questionsPerTemplate} questions, ${summary.entidades} entities, ` +
-      `${summary.permisos} permissions (${entityRecords} entity records in the answer); loaded in ${(importMs / 1000).toFixed(1)} s`,
-    `login answer over HTTP: median ${loginMs.toFixed(0)} ms of ${runs} runs (min ${Math.min(...loginTimes).toFixed(0)}, ` +
-      `max ${Math.max(...loginTimes).toFixed(0)}), of which password check ~${median(passwordTimes).toFixed(0)} ms`,
-    `of which building the answer in the server (queries, text, bytes): median ${median(buildTimes).toFixed(0)} ms`,
-    `the same bytes over HTTP from memory (transport alone): median ${median(transportTimes).toFixed(0)} ms`,
-    `answer size: ${(Buffer.byteLength(body) / 1024 / 1024).toFixed(1)} MiB (${Buffer.byteLength(body)} bytes)`,
-    `JSON.stringify of the same answer from memory: median ${stringifyMs.toFixed(0)} ms`,
-    `ratio login / stringify: ${(loginMs / stringifyMs).toFixed(2)}`,
-  ];
-  process.stdout.write(`${lines.join('\n')}\n`);
-} finally {
-  fs.rmSync(dataDir, { recursive: true, force: true });
 }
+
+// Run on its own (npm --prefix backend run bench) as well as from bench/run.ts.
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await loginAnswerBenchmark();

@@ -1,15 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { templateFixture, type TemplateFixtureName } from '../../../tests/fixtures/templates';
+import type { TemplateFixtureName } from '../../../tests/fixtures/templates';
+import { renderTemplateForm } from '../../../tests/support/dom';
 import { installGlobalHandlers, registerRole } from '../../shell/role-handlers';
-import { imprimirGrupoPreguntas, questionCardRoles, type ExecutionId } from './question-rendering';
-import { parseTemplate } from '../template/template-format';
+import { questionCardRoles, type ExecutionId } from './question-rendering';
 
 function renderForm(fixture: TemplateFixtureName, id_diagnostico?: ExecutionId): HTMLFormElement {
-  const definition = parseTemplate(templateFixture(fixture));
-  const form = document.createElement('form');
-  form.innerHTML = imprimirGrupoPreguntas(definition, definition.groups, id_diagnostico).value;
-  return form;
+  return renderTemplateForm(fixture, id_diagnostico).form;
 }
 
 function card(form: ParentNode, id: number): HTMLElement {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { isShown } from '../../../tests/support/dom';
 import { templateFixture } from '../../../tests/fixtures/templates';
 import { nextGroup, nextPartKey, showPart } from './group-navigation';
 import {
@@ -41,10 +42,7 @@ function build(stored: StoredTemplate = templateFixture('nestedGroups'), withSig
   panel = document.querySelector<HTMLElement>('.dinamic_content_diagnostico_panel')!;
 }
 
-const shown = (element: Element | null): boolean => {
-  for (let node = element; node; node = node.parentElement) if (node.classList.contains('hide')) return false;
-  return element !== null;
-};
+const shown = isShown;
 const visibleQuestions = (): number[] =>
   [...screen.querySelectorAll('.card.pregunta')].filter(shown).map((card) => Number(card.id.slice('card_'.length)));
 const visibleBlocks = (): string[] =>

@@ -1,21 +1,17 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { templateFixture, type TemplateFixtureName } from '../../../tests/fixtures/templates';
+import type { TemplateFixtureName } from '../../../tests/fixtures/templates';
+import { renderTemplateForm } from '../../../tests/support/dom';
 import {
   applyDependencies,
   installDependencyRules,
   script_dependencias,
   signalAnswerChanged,
 } from './dependency-form';
-import { imprimirGrupoPreguntas } from '../form/question-rendering';
-import { parseTemplate, type TemplateDefinition } from '../template/template-format';
+import type { TemplateDefinition } from '../template/template-format';
 
 function buildForm(fixture: TemplateFixtureName): { form: HTMLFormElement; definition: TemplateDefinition } {
-  const definition = parseTemplate(templateFixture(fixture));
-  const form = document.createElement('form');
-  form.innerHTML = imprimirGrupoPreguntas(definition).value;
-  document.body.append(form);
-  return { form, definition };
+  return renderTemplateForm(fixture);
 }
 
 const answer = (form: HTMLFormElement, id: number): FormDataEntryValue | null => new FormData(form).get(`r_${id}`);

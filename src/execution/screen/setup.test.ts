@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
 import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { frameMarkup, isShown } from '../../../tests/support/dom';
 import { templateFixture, type TemplateFixtureName } from '../../../tests/fixtures/templates';
 import { memoryKeyValueStore } from '../../shell/key-value-store';
 import { createSchema } from '../../store/database';
@@ -15,10 +15,7 @@ import { PositionResult } from '../location/location';
 import type { StoredTemplate } from '../template/template-format';
 
 /** The frame's groups panel, as the app's document has it. */
-const panelMarkup = (() => {
-  const frame = new DOMParser().parseFromString(readFileSync('index.html', 'utf8'), 'text/html');
-  return frame.querySelector('.panel-left')!.outerHTML;
-})();
+const panelMarkup = frameMarkup('.panel-left');
 
 interface Calls {
   indicator: number;
@@ -122,10 +119,7 @@ async function open(id_plantilla: number, page = newPage(), setup = services()):
   return { page, outcome };
 }
 
-const shown = (element: Element | null): boolean => {
-  for (let node = element; node; node = node.parentElement) if (node.classList.contains('hide')) return false;
-  return element !== null;
-};
+const shown = isShown;
 const form = (page: HTMLElement) => page.querySelector<HTMLFormElement>('form.formdiagnostico')!;
 const posted = (page: HTMLElement) => Object.fromEntries([...new FormData(form(page)).entries()].map(([k, v]) => [k, String(v)]));
 const panelKeys = () =>
