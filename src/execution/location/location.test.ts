@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { GeolocationFailure, type GeoPosition, type GeolocationService, type PositionRequestOptions } from '../../device/geolocation';
+import { GeolocationFailure } from '../../device/geolocation';
+import { testingGeolocation } from '../../device/testing-geolocation';
 import { memoryKeyValueStore } from '../../shell/key-value-store';
 import { deg2rad, distance, geoFindMe, withinRange, type Coordinates } from './location';
 
@@ -45,17 +46,7 @@ describe('range rule', () => {
   });
 });
 
-function fakeGeolocation(answer: () => Promise<GeoPosition>, available = true) {
-  const asked: PositionRequestOptions[] = [];
-  const service: GeolocationService = {
-    available,
-    currentPosition(options) {
-      asked.push(options);
-      return answer();
-    },
-  };
-  return { service, asked };
-}
+const fakeGeolocation = testingGeolocation;
 
 function outcome(result: ReturnType<typeof geoFindMe>): Promise<[true | undefined, Coordinates | undefined]> {
   return new Promise((resolve) => result.done((failed, position) => resolve([failed, position])));
