@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'backend/', 'public/', 'test-results/', 'playwright-report/', 'bench/login-answer.bench.ts'] },
+  { ignores: ['dist/', 'node_modules/', 'backend/', 'public/', 'test-results/', 'playwright-report/', 'android/', 'ios/', 'bench/login-answer.bench.ts'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
