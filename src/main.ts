@@ -5,7 +5,7 @@
 import './styles/app.css';
 import 'material-icons/iconfont/filled.css';
 import 'framework7-icons/css/framework7-icons.css';
-import { browserPlatform } from './device/browser-platform';
+import { startDevice } from './device/device-services';
 import {
   registerCataloguePageHooks,
   registerCatalogueRoles,
@@ -43,7 +43,7 @@ function defineStore(): void {
 registerCatalogueRoutes();
 registerExecutionRoutes();
 
-startApplication(browserPlatform(), {
+startApplication(await startDevice(), {
   defineStore,
   registerRoles: () => {
     registerServerRoles();

@@ -1,4 +1,5 @@
 import type { ConnectionType, PlatformService } from './platform';
+import { fireWhenDocumentReady, readySignal } from './ready-signal';
 
 interface NetworkInformationLike {
   type?: string;
@@ -9,24 +10,11 @@ interface NetworkInformationLike {
  * after the page has loaded runs at once.
  */
 export function browserPlatform(): PlatformService {
-  const readyListeners: (() => void)[] = [];
-  let ready = document.readyState !== 'loading';
-  if (!ready) {
-    document.addEventListener(
-      'DOMContentLoaded',
-      () => {
-        ready = true;
-        for (const listener of readyListeners.splice(0)) listener();
-      },
-      { once: true },
-    );
-  }
+  const ready = readySignal();
+  fireWhenDocumentReady(ready, document);
   return {
     platformName: 'browser',
-    onReady(listener) {
-      if (ready) listener();
-      else readyListeners.push(listener);
-    },
+    onReady: ready.onReady,
     preferredLanguage: () => Promise.resolve(navigator.language),
     browserLanguage: () => navigator.language,
     browserOnLine: () => navigator.onLine,

@@ -3,7 +3,7 @@
  * great-circle distance between two points, and whether a point lies within
  * an entity's allowed radius. Distances are shown to the user, never enforced.
  */
-import { browserGeolocation } from '../../device/browser-geolocation';
+import { deviceGeolocation } from '../../device/device-services';
 import type { GeoPosition, GeolocationService, PositionRequestOptions } from '../../device/geolocation';
 import { keyValueStore, type KeyValueStore } from '../../shell/key-value-store';
 import { error } from '../../shell/notices';
@@ -68,7 +68,7 @@ export interface PositionRequestDependencies {
  * retried. The last position obtained is kept in the session.
  */
 export function geoFindMe(dependencies: PositionRequestDependencies = {}): PositionResult {
-  const geolocation = dependencies.geolocation ?? browserGeolocation();
+  const geolocation = dependencies.geolocation ?? deviceGeolocation();
   const session = dependencies.session ?? keyValueStore();
   const notify = dependencies.notify ?? error;
   const result = new PositionResult();

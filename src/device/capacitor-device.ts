@@ -1,0 +1,20 @@
+/**
+ * The device services inside the Capacitor shell, built on its plugins. Only
+ * loaded when the app runs in the shell, so the browser build never carries
+ * the plugins' code.
+ */
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { Geolocation } from '@capacitor/geolocation';
+import { Network } from '@capacitor/network';
+import { capacitorGeolocation } from './capacitor-geolocation';
+import { capacitorPlatform } from './capacitor-platform';
+import type { DeviceServices } from './device-services';
+
+export function capacitorDevice(): DeviceServices {
+  return {
+    platform: capacitorPlatform({ platform: Capacitor.getPlatform(), app: App, device: Device, network: Network }),
+    geolocation: capacitorGeolocation(Geolocation),
+  };
+}
