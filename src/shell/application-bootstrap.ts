@@ -5,7 +5,7 @@ import { configureHttpClient } from './http-client';
 import { error, NOTICE_HOLD_MS } from './notices';
 import { runPageHooks, type PageContext, type PageHookKind } from './page-hooks';
 import { installGlobalHandlers } from './role-handlers';
-import { registeredRoutes } from './routes';
+import { registeredRoutes, type PageRoute } from './routes';
 import { server, theme } from './settings';
 import { installShellRoles } from './shell-roles';
 import { langText, translateStaticContent } from './text-lookup';
@@ -47,11 +47,34 @@ function pageEvent(kind: PageHookKind) {
   };
 }
 
+/**
+ * A route in the toolkit's terms. A page whose code loads on first use waits
+ * for it; when it cannot be loaded (the app's files are gone from the server
+ * that served them) the navigation is dropped, the current page stays and the
+ * failure is traced, never thrown.
+ */
+function toolkitRoute(route: PageRoute): Router.RouteParameters {
+  const { load } = route;
+  if (!load) return { path: route.path, content: route.content ?? '' };
+  return {
+    path: route.path,
+    async: ({ resolve, reject }) => {
+      load().then(
+        (content) => resolve({ content }),
+        (failure: unknown) => {
+          console.error('Error:', failure);
+          reject();
+        },
+      );
+    },
+  };
+}
+
 function createToolkit(parts: ApplicationParts): void {
   const Framework7 = installToolkitComponents();
   const homePage = document.querySelector('.view-main .page[data-name="home"]');
   homeMarkup = homePage ? homePage.outerHTML : '';
-  const routes = [{ path: '/', content: homeMarkup }, ...registeredRoutes()];
+  const routes = [{ path: '/', content: homeMarkup }, ...registeredRoutes().map(toolkitRoute)];
   const app = new Framework7({
     el: '#app',
     name: theme.appname,

@@ -14,7 +14,7 @@ import '../../../src/styles/app.css';
 import {
   registerExecutionPageHooks,
   registerExecutionRoles,
-  registerExecutionRoutes,
+  executionPages,
 } from '../../../src/execution/execution-screen-registration';
 import { applyDependencies } from '../../../src/execution/dependency-form';
 import { imprimirGrupoPreguntas } from '../../../src/execution/question-rendering';
@@ -22,6 +22,8 @@ import { parseTemplate } from '../../../src/execution/template-format';
 import { mainView } from '../../../src/shell/app-context';
 import { buildApplication } from '../../../src/shell/application-bootstrap';
 import { keyValueStore } from '../../../src/shell/key-value-store';
+import { registerRoute } from '../../../src/shell/routes';
+import { installScreenToolkitComponents } from '../../../src/shell/screen-toolkit-components';
 import { buildCatalogueRows, readCatalogueAnswer, writeCatalogue } from '../../../src/store/catalogue-import';
 import { setCurrentStore } from '../../../src/store/current-store';
 import { initEntidades } from '../../../src/store/database';
@@ -136,8 +138,9 @@ async function main(): Promise<void> {
   keyValueStore().setItem('token', 't');
   keyValueStore().setItem('name', 'Bench');
 
-  registerExecutionRoutes();
+  for (const [path, content] of Object.entries(executionPages)) registerRoute({ path, content });
   buildApplication({ defineStore: () => undefined, registerRoles: registerExecutionRoles, registerPageHooks: registerExecutionPageHooks }, true);
+  await installScreenToolkitComponents();
   await pause(200);
 
   const template = answer.plantillas[0]!;
