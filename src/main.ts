@@ -3,11 +3,11 @@
  * folder's roles and page hooks into the shell's registries.
  *
  * The first chunk holds only what the start screen and its login button need.
- * The store's engine, the catalogue and execution screens (with the toolkit
- * components and icon fonts they draw with) are separate chunks: the store is
- * fetched and opened as soon as the start screen is built, and a screen's code
- * is loaded when one of its pages is first visited, its roles and page hooks
- * registered before the page is built.
+ * The store's engine, the login, the catalogue and execution screens (with the
+ * toolkit components and icon fonts they draw with) are separate chunks: the
+ * store is fetched and opened once the start screen has been drawn, the rest
+ * is fetched after it, and a screen visited before its code is in waits for
+ * it, its roles and page hooks registered before the page is built.
  */
 import './styles/app.css';
 import { browserPlatform } from './device/browser-platform';
@@ -35,10 +35,24 @@ function defineStore(): void {
         return store;
       }),
     );
-    // The login's code is wanted on the first tap: fetched while the user looks at the start screen.
-    void afterFirstPaint().then(preloadLogin);
+    // Once the store is open, the rest of the app's code is fetched while the user looks at the start screen.
+    void currentStore()
+      .catch(() => undefined)
+      .then(fetchTheRest);
   }
   currentStore().catch(storeFailed);
+}
+
+/**
+ * Fetches the code of the login and of every screen, one after another, so
+ * the app keeps working when the connection goes: a screen never waits for a
+ * file that can no longer be fetched. A failure here is tried again on the
+ * screen's first visit.
+ */
+async function fetchTheRest(): Promise<void> {
+  preloadLogin();
+  await catalogueScreens.load().catch((failure: unknown) => console.error('Error:', failure));
+  await executionScreens.load().catch((failure: unknown) => console.error('Error:', failure));
 }
 
 /**
