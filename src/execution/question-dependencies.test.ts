@@ -306,11 +306,17 @@ function literalOutcome(definition: TemplateDefinition, answers: ReadonlyMap<num
 
 /** A template of `size` standard questions whose rules come from `rules` ([from, answer, to]). */
 function ruleTemplate(size: number, rules: ReadonlyArray<readonly [number, number, number]>, notApplicable = 1): TemplateDefinition {
+  const ruleLists = new Map<number, { respuesta_id: number; pregunta_dep_id: number }[]>();
+  const revealed = new Set<number>();
+  for (const [from, answer, to] of rules) {
+    ruleLists.set(from, [...(ruleLists.get(from) ?? []), { respuesta_id: answer, pregunta_dep_id: to }]);
+    revealed.add(to);
+  }
   const pregunta = Array.from({ length: size }, (_, index) => ({
     id: index + 1,
     evaluable: 1,
-    pregunta_dependiente: rules.filter(([from]) => from === index + 1).map(([, answer, to]) => ({ respuesta_id: answer, pregunta_dep_id: to })),
-    dependiente: rules.some(([, , to]) => to === index + 1) ? [{}] : [],
+    pregunta_dependiente: ruleLists.get(index + 1) ?? [],
+    dependiente: revealed.has(index + 1) ? [{}] : [],
   }));
   return parseTemplate({ ...templateFixture('standardWithNotApplicable'), metodologia_estandar_no_aplica: notApplicable, plantilla: [{ id: 1, pregunta }] });
 }
@@ -335,7 +341,8 @@ describe('plans reach the end state of the rules followed step by step', () => {
     }
   });
 
-  it('on random rule graphs, cycles included, for every question and answer', () => {
+  // Cycles have no end state of their own to reach: they only have to end (below).
+  it('on random acyclic rule graphs, for every question and answer', () => {
     let seed = 17;
     const random = (below: number): number => {
       seed = (seed * 1103515245 + 12345) % 2147483648;
@@ -343,7 +350,10 @@ describe('plans reach the end state of the rules followed step by step', () => {
     };
     for (let round = 0; round < 200; round++) {
       const size = 3 + random(6);
-      const rules = Array.from({ length: 2 + random(10) }, () => [1 + random(size), random(3), 1 + random(size)] as const);
+      const rules = Array.from({ length: 2 + random(10) }, () => {
+        const [a, b] = [1 + random(size), 1 + random(size)];
+        return [Math.min(a, b), random(3), Math.max(a, b) + (a === b ? 1 : 0)] as const;
+      }).filter(([, , to]) => to <= size);
       const definition = ruleTemplate(size, rules, random(4) === 0 ? 0 : 1);
       const answers = new Map(Array.from({ length: size }, (_, index) => [index + 1, random(4) - 1] as const));
       sameOutcome(definition, answers, 'all', 'first');
@@ -364,5 +374,16 @@ describe('plans reach the end state of the rules followed step by step', () => {
     expect([...outcome.visibility.values()].every((shown) => !shown)).toBe(true);
     // The screen's first application of the same chain ends as well, everything hidden.
     expect(planOutcome(planAllRules(definition, new Map(), 'first')).visibility.size).toBe(size - 1);
+  });
+
+  it('ends on a chain of 5,000 whose last question reveals the first, and keeps the answer just given', () => {
+    const size = 5000;
+    const rules = Array.from({ length: size }, (_, index) => [[index + 1, 0, (index + 1) % size + 1], [index + 1, 1, (index + 1) % size + 1]] as const).flat();
+    const definition = ruleTemplate(size, rules);
+    const outcome = planOutcome(planRuleApplication(definition, new Map([[1, 0]]), 1, 'user'));
+    expect(outcome.answers.has(1)).toBe(false);
+    expect([outcome.answers.get(2), outcome.visibility.get(2)]).toEqual([-1, true]);
+    expect(outcome.answers.get(3)).toBe(NOT_APPLICABLE);
+    expect(planOutcome(planAllRules(definition, new Map(), 'first')).visibility.size).toBe(size);
   });
 });

@@ -130,10 +130,16 @@ type CascadeItem =
 interface Application {
   readonly definition: TemplateDefinition;
   readonly answers: AnswerSource;
-  /** Questions whose rules are being applied: a cycle of rules stops where it comes back. */
-  readonly active: Set<QuestionId>;
-  /** The cascades worked out in this change, by question and answer. */
+  /**
+   * The question whose rules are being applied. Rules that come back to it
+   * (a cycle) leave it alone: the answer just given is not overwritten by its
+   * own consequences, and that is where a cycle ends.
+   */
+  root: QuestionId;
+  /** The cascades worked out so far, by question and answer. */
   readonly cascades: Map<string, Cascade>;
+  /** Cascades referred to but not yet worked out, with what their rules act on. */
+  readonly pending: Array<{ readonly cascade: Cascade; readonly question: Question; readonly value: AnswerValue }>;
 }
 
 /** The revealed questions of one answer that exist in the template; a rule naming another question does nothing. */
@@ -147,23 +153,27 @@ function revealedQuestions(application: Application, question: Question, value: 
   return found;
 }
 
+function cascadeKey(questionId: QuestionId, value: AnswerValue | undefined): string {
+  return `${questionId}:${value === undefined ? '' : value}`;
+}
+
 /**
- * Gives a question the answer a rule sets and applies its rules to it. A
- * question whose own rules are being applied further up (rules that come
- * back to it in a cycle) keeps its answer: that is where the cycle ends, and
- * the answer the user just gave is not overwritten by its own consequences.
+ * Gives a question the answer a rule sets and applies its rules to it: one
+ * item that refers to the cascade, worked out once. Its own items are filled
+ * in afterwards from a list rather than by recursion, so a chain of any
+ * length never runs out of stack, and a cycle of rules meets a cascade
+ * already listed and stops there.
  */
 function resetAndCascade(application: Application, items: CascadeItem[], question: Question, value: AnswerValue): void {
-  if (application.active.has(question.id)) return;
+  if (question.id === application.root) return;
   // A question without an answer control keeps none, and its rules act on the form's answer.
   const given = question.evaluable ? value : undefined;
-  const effective = given ?? application.answers.get(question.id) ?? UNANSWERED;
-  const key = `${question.id}:${given === undefined ? '' : given}`;
+  const key = cascadeKey(question.id, given);
   let cascade = application.cascades.get(key);
   if (!cascade) {
     cascade = { questionId: question.id, value: given, items: [] };
     application.cascades.set(key, cascade);
-    applyRules(application, cascade.items, question, effective, 'cascade');
+    application.pending.push({ cascade, question, value: given ?? application.answers.get(question.id) ?? UNANSWERED });
   }
   items.push({ kind: 'cascade', cascade });
 }
@@ -229,13 +239,10 @@ function applyRules(
   value: AnswerValue,
   mode: ApplicationMode,
 ): void {
-  if (application.active.has(question.id)) return;
-  application.active.add(question.id);
-  try {
-    if (usesAnswerSet(application.definition)) applyAnswerSetRules(application, items, question, value, mode);
-    else applyStandardRules(application, items, question, value, mode);
-  } finally {
-    application.active.delete(question.id);
+  const apply = usesAnswerSet(application.definition) ? applyAnswerSetRules : applyStandardRules;
+  apply(application, items, question, value, mode);
+  for (let next = application.pending.pop(); next; next = application.pending.pop()) {
+    apply(application, next.cascade.items, next.question, next.value, 'cascade');
   }
 }
 
@@ -293,15 +300,13 @@ function outcomeSteps(outcome: Outcome): readonly PlanStep[] {
   return steps;
 }
 
+function newApplication(definition: TemplateDefinition, answers: AnswerSource): Application {
+  return { definition, answers, root: Number.NaN, cascades: new Map(), pending: [] };
+}
+
 /** The items of applying one question's rules to an answer, each cascade worked out once. */
-function applicationItems(
-  definition: TemplateDefinition,
-  answers: AnswerSource,
-  question: Question,
-  value: AnswerValue,
-  mode: ApplicationMode,
-): readonly CascadeItem[] {
-  const application: Application = { definition, answers, active: new Set(), cascades: new Map() };
+function applicationItems(application: Application, question: Question, value: AnswerValue, mode: ApplicationMode): readonly CascadeItem[] {
+  application.root = question.id;
   const items: CascadeItem[] = [];
   applyRules(application, items, question, value, mode);
   return items;
@@ -320,7 +325,15 @@ export function planRuleApplication(
   const question = definition.questionsById.get(questionId);
   if (!question) return [];
   const value = answers.get(question.id) ?? UNANSWERED;
-  return outcomeSteps(resolveItems(applicationItems(definition, answers, question, value, mode)));
+  return outcomeSteps(resolveItems(applicationItems(newApplication(definition, answers), question, value, mode)));
+}
+
+/** The questions whose rules the screen applies, in the order of the cards. */
+function questionsWithRules(definition: TemplateDefinition): Question[] {
+  // Repeated ids: only the question the template's lookups find has its rules applied.
+  return definition.questions.filter(
+    (question) => question.pregunta_dependiente.length > 0 && definition.questionsById.get(question.id) === question,
+  );
 }
 
 /**
@@ -333,15 +346,40 @@ export function planAllRules(
   answers: AnswerSource,
   mode: ApplicationMode = 'first',
 ): readonly PlanStep[] {
+  return mode === 'first' ? planFirstApplication(definition, answers) : planEveryQuestionInTurn(definition, answers, mode);
+}
+
+/**
+ * The screen's first application. In it the only answer a rule ever gives is
+ * not applicable (under the standard answers, to what an answer does not
+ * reveal; under an answer set none at all), so a question reached by a
+ * cascade before its turn has exactly that answer, and the whole application
+ * is read back once, however many questions reach the same ones.
+ */
+function planFirstApplication(definition: TemplateDefinition, answers: AnswerSource): readonly PlanStep[] {
+  // A cascade writes the same whoever reaches it, so the questions share what was worked out.
+  const application = newApplication(definition, answers);
+  const items: CascadeItem[] = [];
+  for (const question of questionsWithRules(definition)) {
+    const reached = question.evaluable && application.cascades.has(cascadeKey(question.id, NOT_APPLICABLE));
+    const value = reached ? NOT_APPLICABLE : (answers.get(question.id) ?? UNANSWERED);
+    for (const item of applicationItems(application, question, value, 'first')) items.push(item);
+  }
+  return outcomeSteps(resolveItems(items));
+}
+
+/** Any other mode: each question's turn reads the answers the turns before it left. */
+function planEveryQuestionInTurn(
+  definition: TemplateDefinition,
+  answers: AnswerSource,
+  mode: ApplicationMode,
+): readonly PlanStep[] {
   const total: Outcome = { answers: new Map(), visibility: new Map() };
-  // Later questions read the answers earlier applications gave them.
   const current: AnswerSource = { get: (id) => total.answers.get(id) ?? answers.get(id) };
-  for (const question of definition.questions) {
-    if (question.pregunta_dependiente.length === 0) continue;
-    // Repeated ids: only the question the template's lookups find has its rules applied.
-    if (definition.questionsById.get(question.id) !== question) continue;
+  const application = newApplication(definition, current);
+  for (const question of questionsWithRules(definition)) {
     const value = current.get(question.id) ?? UNANSWERED;
-    const outcome = resolveItems(applicationItems(definition, current, question, value, mode));
+    const outcome = resolveItems(applicationItems(application, question, value, mode));
     for (const [id, answer] of outcome.answers) {
       total.answers.delete(id);
       total.answers.set(id, answer);

@@ -67,9 +67,24 @@ function screenPage(): HTMLElement | null {
   return document.querySelector<HTMLElement>('.view-main .page[data-name="diagnostico"]');
 }
 
+/** When the last opening's navigation began. */
+let openStart = 0;
+
+/** Resolves once the frame that follows has been painted. */
+function nextPaint(): Promise<void> {
+  return new Promise((done) => {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done();
+      channel.port2.postMessage(null);
+    });
+  });
+}
+
 /** From the navigation to the set-up's mark on the page, laid out. */
 async function measureOpen(address: string): Promise<number> {
   const start = performance.now();
+  openStart = start;
   mainView().router.navigate(address, { animate: false });
   const page = screenPage();
   if (!page) throw new Error('The execution screen did not open');
@@ -149,6 +164,7 @@ async function main(): Promise<void> {
   const formBuilds: number[] = [];
   const hiddenFormBuilds: number[] = [];
   const firstGroups: number[] = [];
+  const firstGroupsPainted: number[] = [];
   let cards = 0;
   let hiddenCards = 0;
   let panelEntries = 0;
@@ -166,9 +182,12 @@ async function main(): Promise<void> {
     hiddenCards = page.querySelectorAll('.card.pregunta.hide').length;
     panelEntries = document.querySelectorAll('.panel-left .dinamic_content_diagnostico_panel li').length;
     const firstGroup = measureFirstGroup();
+    await nextPaint();
+    const toFirstGroupPainted = performance.now() - openStart;
     if (run >= 0) {
       opens.push(ms);
       firstGroups.push(firstGroup);
+      firstGroupsPainted.push(toFirstGroupPainted);
     }
     await leave();
     const hiddenBuild = measureFormBuild(true);
@@ -188,6 +207,7 @@ async function main(): Promise<void> {
     formBuildMs: median(formBuilds),
     hiddenFormBuildMs: median(hiddenFormBuilds),
     firstGroupMs: median(firstGroups),
+    openToFirstGroupPaintedMs: median(firstGroupsPainted),
     opens,
     formBuilds,
     cards,
