@@ -10,6 +10,7 @@ import { server, theme } from './settings';
 import { installShellRoles } from './shell-roles';
 import { langText, translateStaticContent } from './text-lookup';
 import { installToolkitComponents } from './toolkit-components';
+import toolkitColors from './toolkit-colors.css?raw';
 
 /** What the composition root hands to the build: the parts owned by other folders. */
 export interface ApplicationParts {
@@ -70,6 +71,28 @@ function toolkitRoute(route: PageRoute): Router.RouteParameters {
   };
 }
 
+/** The app's colours for the toolkit, with its own named colours beside them. */
+export const TOOLKIT_PRIMARY_COLOUR = '#006fb1';
+
+/**
+ * The toolkit works out its colour variables from the primary colour when it
+ * starts: hundreds of milliseconds on a slow phone, before the start screen
+ * can be drawn, for a result that is always the same. `toolkit-colors.css` is
+ * that result, made by the toolkit's own function (its test keeps it so), and
+ * goes where the toolkit would put it: first in the document's head, so every
+ * style sheet of ours still overrides it.
+ */
+function useShippedColours(app: unknown): void {
+  const toolkit = app as { setColors(): void; colorsStyleEl?: HTMLStyleElement };
+  toolkit.setColors = () => {
+    if (toolkit.colorsStyleEl) return;
+    const style = document.createElement('style');
+    style.textContent = toolkitColors;
+    document.head.prepend(style);
+    toolkit.colorsStyleEl = style;
+  };
+}
+
 function createToolkit(parts: ApplicationParts): void {
   const Framework7 = installToolkitComponents();
   const homePage = document.querySelector('.view-main .page[data-name="home"]');
@@ -79,7 +102,9 @@ function createToolkit(parts: ApplicationParts): void {
     el: '#app',
     name: theme.appname,
     theme: 'md',
-    colors: { primary: '#006fb1' },
+    colors: { primary: TOOLKIT_PRIMARY_COLOUR },
+    // Started below, once its colours are the shipped ones.
+    init: false,
     routes,
     dialog: dialogTexts(),
     notification: { closeTimeout: NOTICE_HOLD_MS },
@@ -87,6 +112,8 @@ function createToolkit(parts: ApplicationParts): void {
     view: { xhrCache: false, componentCache: false, browserHistory: false },
     ...parts.toolkitParameters,
   } as ConstructorParameters<typeof Framework7>[0]);
+  useShippedColours(app);
+  app.init();
   setApp(app);
   // The toolkit's last event before a page is initialised is its mounting.
   app.on('pageMounted' as never, pageEvent('beforeInit') as never);
