@@ -44,6 +44,11 @@ import 'framework7/components/virtual-list/css';
 import 'material-icons/iconfont/filled.css';
 import 'framework7-icons/css/framework7-icons.css';
 
+const SCREEN_COMPONENTS = [
+  Popup, Popover, Actions, Sheet, Accordion, Swipeout, Searchbar, SmartSelect, Calendar, PhotoBrowser, Form,
+  Checkbox, Radio, Toggle, Card, Grid, Typography, Chip, Fab, VirtualList,
+];
+
 let installed: Promise<unknown> | null = null;
 
 /** The toolkit's own way to add components to a running app (its typings only declare the instance's). */
@@ -57,9 +62,21 @@ const addComponents = (Framework7 as unknown as { loadModules(modules: readonly 
  * the app's parameters and its page events like one added before.
  */
 export function installScreenToolkitComponents(): Promise<unknown> {
-  installed ??= addComponents([
-    Popup, Popover, Actions, Sheet, Accordion, Swipeout, Searchbar, SmartSelect, Calendar, PhotoBrowser, Form,
-    Checkbox, Radio, Toggle, Card, Grid, Typography, Chip, Fab, VirtualList,
-  ]);
+  installed ??= addComponents(SCREEN_COMPONENTS).then(startOnRunningApp);
   return installed;
+}
+
+interface ComponentWithStart {
+  readonly on?: { readonly init?: (this: unknown) => void };
+}
+
+/**
+ * A component starts itself on the app's init event (the swipe-out rows
+ * install their touch handling then). Added to an app already started, it
+ * is started here instead, once.
+ */
+function startOnRunningApp(): void {
+  const app = (Framework7 as unknown as { instance?: { initialized?: boolean } }).instance;
+  if (!app?.initialized) return;
+  for (const component of SCREEN_COMPONENTS as readonly ComponentWithStart[]) component.on?.init?.call(app);
 }
