@@ -6,7 +6,8 @@
  *       against the floor: the same markup string inserted alone, layout forced;
  *   (b) one user answer that shows 10 questions, and one that hides them, to the forced layout;
  *   (c) build to the frame painted against the plain floor (a title and three labelled radios a
- *       question, inserted in one write, painted), and the elements a question.
+ *       question, inserted in one write, painted), and the elements a question;
+ *   (d) a chain of 1,000 questions, each revealing the next under two answers, cleared at its head.
  *
  *   npx tsx bench/run.ts form-build
  */
@@ -34,6 +35,7 @@ export default async function formBuildBench(): Promise<void> {
       `${String(size.questions).padStart(9)} ${fixed(size.plainPaintedMs).padStart(16)} ${fixed(size.buildPaintedMs).padStart(16)}  ${(size.buildPaintedMs / size.plainPaintedMs).toFixed(2).padStart(5)}  ${size.nodesPerQuestion.toFixed(1).padStart(17)}  ${size.plainNodesPerQuestion.toFixed(1).padStart(23)}`,
     );
   }
+  console.log(`(d) a chain of 1,000 questions cleared at its head in the form: ${result.chainClearMs.toFixed(2)} ms, ${result.chainHidden} cards hidden (goal ≤ 50 ms)`);
   const [small, large] = result.sizes;
   if (small && large) {
     console.log(

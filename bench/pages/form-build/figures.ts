@@ -32,4 +32,7 @@ export interface FormBuildFigures {
 export interface FormBuildResult {
   readonly userAgent: string;
   readonly sizes: readonly FormBuildFigures[];
+  /** A chain of 1,000 questions cleared at its head in the built form, to the forced layout, and the cards it left hidden. */
+  readonly chainClearMs: number;
+  readonly chainHidden: number;
 }

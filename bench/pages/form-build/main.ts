@@ -212,6 +212,47 @@ async function measureSize(questions: number, runs: number): Promise<FormBuildFi
   };
 }
 
+/** A chain of questions, each revealing the next under "complies" and "does not comply". */
+function chainTemplate(size: number): TemplateDefinition {
+  const stored = generateLargeTemplate({ questions: 20, groups: 1, rules: 10 });
+  const pregunta = Array.from({ length: size }, (_, index) => ({
+    id: index + 1,
+    texto: `Punto ${index + 1}`,
+    evaluable: 1,
+    pregunta_dependiente:
+      index + 1 < size
+        ? [{ respuesta_id: 0, pregunta_dep_id: index + 2 }, { respuesta_id: 1, pregunta_dep_id: index + 2 }]
+        : [],
+    dependiente: index > 0 ? [{ pregunta_id: index }] : [],
+  }));
+  return parseTemplate({ ...stored, plantilla: JSON.stringify([{ id: 100001, depth: 0, identificacion: '1', nombre: 'Cadena', children: [], pregunta }]) });
+}
+
+/** Clearing the head of a chain in the built form: every question below is hidden and answered not applicable. */
+async function measureChain(size: number, runs: number): Promise<{ clearMs: number; hidden: number }> {
+  const definition = chainTemplate(size);
+  const { form, area } = freshForm();
+  area.innerHTML = imprimirGrupoPreguntas(definition).value;
+  applyDependencies(form, definition);
+  installDependencyRules(form, definition);
+  const clears: number[] = [];
+  for (let run = -1; run < runs; run++) {
+    // Shows the whole chain, one answer at a time from the head, then clears the head.
+    for (let id = 1; id < size; id++) {
+      const radio = form.querySelector<HTMLInputElement>(`input[name="r_${id}"][value="0"]`)!;
+      radio.checked = true;
+    }
+    const unanswered = form.querySelector<HTMLInputElement>('input[name="r_1"][value="-1"]')!;
+    const start = performance.now();
+    unanswered.checked = true;
+    unanswered.dispatchEvent(new Event('change', { bubbles: true }));
+    forceLayout(form);
+    if (run >= 0) clears.push(performance.now() - start);
+    await pause(20);
+  }
+  return { clearMs: median(clears), hidden: hiddenCards(form) };
+}
+
 async function main(): Promise<void> {
   const query = new URLSearchParams(location.search);
   const sizes = (query.get('sizes') ?? '200,2000').split(',').map(Number);
@@ -225,7 +266,8 @@ async function main(): Promise<void> {
     area.innerHTML = imprimirGrupoPreguntas(definition).value;
     applyDependencies(form, definition);
   }
-  const result: FormBuildResult = { userAgent: navigator.userAgent, sizes: figures };
+  const chain = await measureChain(1000, runs);
+  const result: FormBuildResult = { userAgent: navigator.userAgent, sizes: figures, chainClearMs: chain.clearMs, chainHidden: chain.hidden };
   window.__benchResult = result;
 }
 
