@@ -30,6 +30,7 @@ export default async function executionOpenBench(): Promise<void> {
   console.log(`form build (question area hidden)    ${ms(result.hiddenFormBuildMs)}  ${ratio(result.hiddenFormBuildMs, result.formBuildMs)}`);
   console.log(`open to ready (indicator down)       ${ms(result.openMs)}  ${ratio(result.openMs, result.formBuildMs)}`);
   console.log(`open to ready + first group shown    ${ms(result.openMs + result.firstGroupMs)}  ${ratio(result.openMs + result.firstGroupMs, result.formBuildMs)}`);
+  console.log(`open to the first group painted       ${ms(result.openToFirstGroupPaintedMs)}  ${ratio(result.openToFirstGroupPaintedMs, result.formBuildMs)}  (goal ≤ 500 ms)`);
   console.log(`runs: open ${result.opens.map((v) => v.toFixed(0)).join(' ')}; form ${result.formBuilds.map((v) => v.toFixed(0)).join(' ')}`);
   console.log(`screen's own share over the hidden build: ${ratio(result.openMs, result.hiddenFormBuildMs)}; goal: open to ready ≤ 1.5 × the form build`);
 }

@@ -1,59 +1,170 @@
 /**
  * The composition root: starts the app in its fixed order and wires every
  * folder's roles and page hooks into the shell's registries.
+ *
+ * The first chunk holds only what the start screen and its login button need.
+ * The store's engine, the login, the catalogue and execution screens (with the
+ * toolkit components and icon fonts they draw with) are separate chunks: the
+ * store is fetched and opened once the start screen has been drawn, the rest
+ * is fetched after it, and a screen visited before its code is in waits for
+ * it, its roles and page hooks registered before the page is built.
  */
 import './styles/app.css';
-import 'material-icons/iconfont/filled.css';
-import 'framework7-icons/css/framework7-icons.css';
 import { startDevice } from './device/device-services';
-import {
-  registerCataloguePageHooks,
-  registerCatalogueRoles,
-  registerCatalogueRoutes,
-} from './screens/catalogue-screens';
-import {
-  registerExecutionPageHooks,
-  registerExecutionRoles,
-  registerExecutionRoutes,
-} from './execution/registration';
-import { renderSelectionItemAsText } from './execution/form/question-kinds/answer-set';
-import { registerServerRoles } from './server/server-roles';
+import { preloadLogin, registerServerRoles } from './server/server-roles';
+import { registerRoute } from './shell/routes';
 import { showStartFailure } from './shell/start-failure';
 import { startApplication } from './shell/startup';
 import { currentStore, hasCurrentStore, setCurrentStore } from './store/current-store';
-import { migrateStore } from './store/database';
-import { openBrowserStore } from './store/store-client';
 import { StoreUnavailableError } from './store/store-errors';
 
 /** Opens the database once per run and defines its schema; a failure is shown, never thrown. */
 function defineStore(): void {
-  if (!hasCurrentStore()) setCurrentStore(openBrowserStore());
-  currentStore()
-    .then((store) => migrateStore(store))
-    .then(() => {
-      document.documentElement.dataset.store = 'open';
-    })
-    .catch((failure: unknown) => {
-      document.documentElement.dataset.store = 'unavailable';
-      console.error('Error:', failure);
-      showStartFailure(failure instanceof StoreUnavailableError ? failure.reason : 'storage-refused');
-    });
+  if (!hasCurrentStore()) {
+    setCurrentStore(
+      afterFirstPaint().then(async () => {
+        const [client, database] = await Promise.all([import('./store/store-client'), import('./store/database')]);
+        const store = await client.openBrowserStore();
+        // Queued before any reader's work, which waits for this promise.
+        database
+          .migrateStore(store)
+          .then(() => {
+            document.documentElement.dataset.store = 'open';
+          })
+          .catch(storeFailed);
+        return store;
+      }),
+    );
+    // Once the store is open, the rest of the app's code is fetched while the user looks at the start screen.
+    void currentStore()
+      .catch(() => undefined)
+      .then(fetchTheRest);
+  }
+  currentStore().catch(storeFailed);
 }
 
-registerCatalogueRoutes();
-registerExecutionRoutes();
+/**
+ * Fetches the code of the login and of every screen, one after another, so
+ * the app keeps working when the connection goes: a screen never waits for a
+ * file that can no longer be fetched. A failure here is tried again on the
+ * screen's first visit.
+ */
+async function fetchTheRest(): Promise<void> {
+  preloadLogin();
+  await catalogueScreens.load().catch((failure: unknown) => console.error('Error:', failure));
+  await executionScreens.load().catch((failure: unknown) => console.error('Error:', failure));
+}
+
+/**
+ * Resolves once the start screen has had its first frame, so the store's
+ * engine and the login's code are parsed after it and not before. A page
+ * drawn in the background gets no frames: a timer stands in.
+ */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, 250);
+  });
+}
+
+function storeFailed(failure: unknown): void {
+  document.documentElement.dataset.store = 'unavailable';
+  console.error('Error:', failure);
+  showStartFailure(failure instanceof StoreUnavailableError ? failure.reason : 'storage-refused');
+}
+
+interface ScreenRegistration<T> {
+  readonly roles: (screens: T) => void;
+  readonly pageHooks: (screens: T) => void;
+}
+
+/** The toolkit components and icon fonts of the screens, once, with the first screen loaded. */
+async function screenToolkit(): Promise<void> {
+  await (await import('./shell/screen-toolkit-components')).installScreenToolkitComponents();
+}
+
+/** Loads a folder's screens once, registering their roles and page hooks when they arrive. */
+function screensOnDemand<T>(load: () => Promise<T>, registration: ScreenRegistration<T>) {
+  let loading: Promise<T> | null = null;
+  let loaded: T | null = null;
+  return {
+    load(): Promise<T> {
+      loading ??= Promise.all([load(), screenToolkit()]).then(([screens]) => {
+        loaded = screens;
+        registration.roles(screens);
+        registration.pageHooks(screens);
+        return screens;
+      });
+      // A failed load (a file gone from the server) is tried again on the next visit.
+      loading.catch(() => (loading = null));
+      return loading;
+    },
+    /** At each build of the application, what is already loaded is registered again. */
+    registerRoles(): void {
+      if (loaded) registration.roles(loaded);
+    },
+    registerPageHooks(): void {
+      if (loaded) registration.pageHooks(loaded);
+    },
+    loaded: (): T | null => loaded,
+  };
+}
+
+const catalogueScreens = screensOnDemand(
+  async () => {
+    const screens = await import('./screens/catalogue-screens');
+    screens.prepareCatalogueScreens();
+    return screens;
+  },
+  {
+    roles: (screens) => screens.registerCatalogueRoles(),
+    pageHooks: (screens) => screens.registerCataloguePageHooks(),
+  },
+);
+
+const executionScreens = screensOnDemand(
+  async () => {
+    const [registration, answerSet] = await Promise.all([
+      import('./execution/registration'),
+      import('./execution/form/question-kinds/answer-set'),
+    ]);
+    return { registration, answerSet };
+  },
+  {
+    roles: ({ registration }) => registration.registerExecutionRoles(),
+    pageHooks: ({ registration }) => registration.registerExecutionPageHooks(),
+  },
+);
+
+for (const path of ['/plantillas/', '/entidades/']) {
+  registerRoute({ path, load: async () => (await catalogueScreens.load()).cataloguePages[path] ?? '' });
+}
+registerRoute({
+  path: '/diagnostico/',
+  load: async () => (await executionScreens.load()).registration.executionPages['/diagnostico/'] ?? '',
+});
 
 startApplication(await startDevice(), {
   defineStore,
   registerRoles: () => {
     registerServerRoles();
-    registerCatalogueRoles();
-    registerExecutionRoles();
+    catalogueScreens.registerRoles();
+    executionScreens.registerRoles();
   },
-  // Selection-list rows show catalogue texts: the toolkit must draw them as text.
-  toolkitParameters: { smartSelect: { renderItem: renderSelectionItemAsText } },
+  toolkitParameters: {
+    smartSelect: {
+      // Selection-list rows show catalogue texts: the toolkit must draw them as text. Selection
+      // lists exist only on the execution screen, so its code is loaded whenever one is drawn.
+      renderItem(this: unknown, ...item: unknown[]): string {
+        const render = executionScreens.loaded()?.answerSet.renderSelectionItemAsText as
+          | ((this: unknown, ...item: unknown[]) => string)
+          | undefined;
+        return render ? render.apply(this, item) : '';
+      },
+    },
+  },
   registerPageHooks: () => {
-    registerCataloguePageHooks();
-    registerExecutionPageHooks();
+    catalogueScreens.registerPageHooks();
+    executionScreens.registerPageHooks();
   },
 });

@@ -1,20 +1,19 @@
 /**
- * Registers the execution screen: its route (before the toolkit is created),
- * and the roles and page hooks of the screen, its question cards and its
- * saving (at each build of the application).
+ * The execution screen: its page's markup by route, and the roles and page
+ * hooks of the screen, its question cards and its saving. The code is loaded
+ * when the page is first visited (or fetched after the store opens); the route
+ * is known before.
  */
 import './screen/execution-screen.css';
 import { registerPageHook } from '../shell/page-hooks';
 import { registerRole } from '../shell/role-handlers';
-import { registerRoute } from '../shell/routes';
 import { questionCardRoles } from './form/question-rendering';
 import { registerSavingRoles } from './saving/saving-roles';
 import { executionScreenRoles, initDiagnosticoPage, removeDiagnosticoPage } from './screen/diagnostico-screen';
 import diagnosticoPage from './screen/diagnostico.html?raw';
 
-export function registerExecutionRoutes(): void {
-  registerRoute({ path: '/diagnostico/', content: diagnosticoPage });
-}
+/** The markup of the execution page, by the path of its route. */
+export const executionPages: Readonly<Record<string, string>> = { '/diagnostico/': diagnosticoPage };
 
 export function registerExecutionRoles(): void {
   for (const role of questionCardRoles) registerRole(role);

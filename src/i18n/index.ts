@@ -1,11 +1,4 @@
-import { ca } from './ca';
-import { de } from './de';
-import { en } from './en';
 import { es } from './es';
-import { eu } from './eu';
-import { fr } from './fr';
-import { it } from './it';
-import { pt } from './pt';
 import type { TextKey, TextTable } from './text-table';
 
 export type { ListKey, MonthNames, TextKey, TextTable, TextValue, WeekdayNames } from './text-table';
@@ -14,8 +7,34 @@ export type { ListKey, MonthNames, TextKey, TextTable, TextValue, WeekdayNames }
 export const LANGUAGE_CODES = ['es', 'en', 'pt', 'ca', 'fr', 'it', 'eu', 'de'] as const;
 export type LanguageCode = (typeof LANGUAGE_CODES)[number];
 
-/** The app's own tables, by language code. */
-export const TRADUCCIONES = { es, en, pt, ca, fr, it, eu, de } as const satisfies Record<LanguageCode, TextTable>;
+/**
+ * The table used until the language of a start is settled, shipped with the
+ * first screen; the others are loaded when their language is chosen, so a
+ * start carries one or two tables instead of eight.
+ */
+export const DEFAULT_TEXT_TABLE: TextTable = es;
+
+/** The app's own table of one language. */
+export async function loadTextTable(code: LanguageCode): Promise<TextTable> {
+  switch (code) {
+    case 'es':
+      return es;
+    case 'en':
+      return (await import('./en')).en;
+    case 'pt':
+      return (await import('./pt')).pt;
+    case 'ca':
+      return (await import('./ca')).ca;
+    case 'fr':
+      return (await import('./fr')).fr;
+    case 'it':
+      return (await import('./it')).it;
+    case 'eu':
+      return (await import('./eu')).eu;
+    case 'de':
+      return (await import('./de')).de;
+  }
+}
 
 export function isLanguageCode(code: string): code is LanguageCode {
   return (LANGUAGE_CODES as readonly string[]).includes(code);

@@ -1,11 +1,11 @@
 /**
- * Registers the catalogue screens: their routes (before the toolkit is created),
- * and their roles and page hooks (at each build of the application).
+ * The catalogue screens: their pages' markup by route, and the roles and page
+ * hooks they register. The code is loaded when one of their pages is first
+ * visited; the routes are known before.
  */
 import './catalogue-screens.css';
 import { registerPageHook } from '../shell/page-hooks';
 import { registerRole } from '../shell/role-handlers';
-import { registerRoute } from '../shell/routes';
 import { screenPaths } from './catalogue-addresses';
 import { detachSearch, initEntityList } from './entidades-screen';
 import entidadesPage from './entidades.html?raw';
@@ -14,10 +14,15 @@ import { openRowMenu } from './menu-options';
 import { initTemplateList, templateListEntered } from './plantillas-screen';
 import plantillasPage from './plantillas.html?raw';
 
-export function registerCatalogueRoutes(): void {
-  registerRoute({ path: screenPaths.plantillas, content: plantillasPage });
-  registerRoute({ path: screenPaths.entidades, content: entidadesPage });
-  // Once per run of the app: the geolocation notice is shown on the first list that marks distances.
+/** The markup of each catalogue page, by the path of its route. */
+export const cataloguePages: Readonly<Record<string, string>> = {
+  [screenPaths.plantillas]: plantillasPage,
+  [screenPaths.entidades]: entidadesPage,
+};
+
+/** Once per run of the app, when the screens are first loaded. */
+export function prepareCatalogueScreens(): void {
+  // The geolocation notice is shown on the first list that marks distances.
   allowGeolocationNotice();
 }
 

@@ -6,11 +6,12 @@ import { configureHttpClient } from './http-client';
 import { error, NOTICE_HOLD_MS } from './notices';
 import { runPageHooks, type PageContext, type PageHookKind } from './page-hooks';
 import { installGlobalHandlers } from './role-handlers';
-import { registeredRoutes } from './routes';
+import { registeredRoutes, type PageRoute } from './routes';
 import { server, theme } from './settings';
 import { installShellRoles } from './shell-roles';
 import { langText, translateStaticContent } from './text-lookup';
 import { installToolkitComponents } from './toolkit-components';
+import toolkitColors from './toolkit-colors.css?raw';
 
 /** What the composition root hands to the build: the parts owned by other folders. */
 export interface ApplicationParts {
@@ -48,16 +49,63 @@ function pageEvent(kind: PageHookKind) {
   };
 }
 
+/**
+ * A route in the toolkit's terms. A page whose code loads on first use waits
+ * for it; when it cannot be loaded (the app's files are gone from the server
+ * that served them) the navigation is dropped, the current page stays and the
+ * failure is traced, never thrown.
+ */
+function toolkitRoute(route: PageRoute): Router.RouteParameters {
+  const { load } = route;
+  if (!load) return { path: route.path, content: route.content ?? '' };
+  return {
+    path: route.path,
+    async: ({ resolve, reject }) => {
+      load().then(
+        (content) => resolve({ content }),
+        (failure: unknown) => {
+          console.error('Error:', failure);
+          reject();
+        },
+      );
+    },
+  };
+}
+
+/** The app's colours for the toolkit, with its own named colours beside them. */
+export const TOOLKIT_PRIMARY_COLOUR = '#006fb1';
+
+/**
+ * The toolkit works out its colour variables from the primary colour when it
+ * starts: hundreds of milliseconds on a slow phone, before the start screen
+ * can be drawn, for a result that is always the same. `toolkit-colors.css` is
+ * that result, made by the toolkit's own function (its test keeps it so), and
+ * goes where the toolkit would put it: first in the document's head, so every
+ * style sheet of ours still overrides it.
+ */
+function useShippedColours(app: unknown): void {
+  const toolkit = app as { setColors(): void; colorsStyleEl?: HTMLStyleElement };
+  toolkit.setColors = () => {
+    if (toolkit.colorsStyleEl) return;
+    const style = document.createElement('style');
+    style.textContent = toolkitColors;
+    document.head.prepend(style);
+    toolkit.colorsStyleEl = style;
+  };
+}
+
 function createToolkit(parts: ApplicationParts): void {
   const Framework7 = installToolkitComponents();
   const homePage = document.querySelector('.view-main .page[data-name="home"]');
   homeMarkup = homePage ? homePage.outerHTML : '';
-  const routes = [{ path: '/', content: homeMarkup }, ...registeredRoutes()];
+  const routes = [{ path: '/', content: homeMarkup }, ...registeredRoutes().map(toolkitRoute)];
   const app = new Framework7({
     el: '#app',
     name: theme.appname,
     theme: 'md',
-    colors: { primary: '#006fb1' },
+    colors: { primary: TOOLKIT_PRIMARY_COLOUR },
+    // Started below, once its colours are the shipped ones.
+    init: false,
     routes,
     dialog: dialogTexts(),
     notification: { closeTimeout: NOTICE_HOLD_MS },
@@ -65,6 +113,8 @@ function createToolkit(parts: ApplicationParts): void {
     view: { xhrCache: false, componentCache: false, browserHistory: false },
     ...parts.toolkitParameters,
   } as ConstructorParameters<typeof Framework7>[0]);
+  useShippedColours(app);
+  app.init();
   setApp(app);
   // The toolkit's last event before a page is initialised is its mounting.
   app.on('pageMounted' as never, pageEvent('beforeInit') as never);

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { PlatformService } from '../device/platform';
 import { memoryKeyValueStore, useKeyValueStore, keyValueStore } from './key-value-store';
 import { checkLanguage, establecerIdioma } from './language-settling';
-import { getCurrentLanguage, getServerTranslations, langText } from './text-lookup';
+import { ensureTextTable, getCurrentLanguage, getServerTranslations, langText } from './text-lookup';
 
 function device(platformName: string, preferred: () => Promise<string>): PlatformService {
   return {
@@ -32,13 +32,16 @@ describe('settling the language', () => {
     expect(await settle(device(platformName, preferred))).toBe(expected);
   });
 
-  it('normalises and keeps the code, and reads the stored server translations back', () => {
+  it('normalises and keeps the code, reads the stored server translations back and loads the table', async () => {
     useKeyValueStore(memoryKeyValueStore({ traducciones_server: '{"idi_pendiente":"Pendiente"}' }));
     expect(establecerIdioma('pt-BR')).toBe('pt');
     expect(getCurrentLanguage()).toBe('pt');
     expect(keyValueStore().getItem('locale')).toBe('pt');
     expect(getServerTranslations()).toEqual({ idi_pendiente: 'Pendiente' });
-    expect(langText('idi_acceder')).not.toBe('acceder');
+    // Until its table is in, a language's texts show as bare keys.
+    expect(langText('idi_acceder')).toBe('acceder');
+    await ensureTextTable('pt');
+    expect(langText('idi_acceder')).toBe('ENTRAR');
     establecerIdioma('es');
   });
 });

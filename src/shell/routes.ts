@@ -1,11 +1,14 @@
 /**
  * The pages of the main view. Each screen registers its route with its bundled
- * markup; every visit builds the page anew from it, so nothing is fetched and the
- * app works off line.
+ * markup; every visit builds the page anew from it, so nothing is fetched from
+ * a server and the app works off line. A screen whose code is loaded on first
+ * use gives `load` instead of `content`: the route waits for it (and for the
+ * roles and page hooks it registers) before the page is built.
  */
 export interface PageRoute {
   path: string;
-  content: string;
+  content?: string;
+  load?: () => Promise<string>;
 }
 
 const routes = new Map<string, PageRoute>();

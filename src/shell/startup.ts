@@ -2,6 +2,7 @@ import type { PlatformService } from '../device/platform';
 import { hasApp, setPlatform } from './app-context';
 import { goback } from './navigation';
 import { checkLanguage, establecerIdioma } from './language-settling';
+import { ensureTextTable } from './text-lookup';
 import { buildApplication, type ApplicationParts } from './application-bootstrap';
 import { setAppOs } from './settings';
 
@@ -29,9 +30,12 @@ function settleLanguageAndBuild(): void {
   const service = platformService;
   const applicationParts = parts;
   checkLanguage(service, (code) => {
-    establecerIdioma(code);
-    // The ready event is sticky: this listener runs at once, inside the build.
-    service.onReady(() => buildApplication(applicationParts, !hasApp()));
+    const language = establecerIdioma(code);
+    // The start screen is drawn in the settled language: its table comes first.
+    void ensureTextTable(language).then(() => {
+      // The ready event is sticky: this listener runs at once, inside the build.
+      service.onReady(() => buildApplication(applicationParts, !hasApp()));
+    });
   });
 }
 

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LANGUAGE_CODES, TRADUCCIONES, type LanguageCode } from '../i18n';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LANGUAGE_CODES, type LanguageCode } from '../i18n';
+import { TRADUCCIONES } from '../i18n/tables';
 import { keyValueStore, memoryKeyValueStore, useKeyValueStore } from './key-value-store';
 import {
   getServerTranslations,
+  installTextTable,
   lang,
   langDynamic,
   langList,
@@ -15,6 +17,10 @@ import {
   storeServerTranslations,
   translateStaticContent,
 } from './text-lookup';
+
+beforeAll(() => {
+  for (const code of LANGUAGE_CODES) installTextTable(code, TRADUCCIONES[code]);
+});
 
 beforeEach(() => {
   setCurrentLanguage('es');

@@ -1,9 +1,11 @@
 import {
-  TRADUCCIONES,
+  DEFAULT_TEXT_TABLE,
   isLanguageCode,
+  loadTextTable,
   type ListKey,
   type ServerOnlyKeyRef,
   type TextKeyRef,
+  type TextTable,
   type TextValue,
 } from '../i18n';
 import { keyValueStore } from './key-value-store';
@@ -43,8 +45,30 @@ export function normalizarIdioma(code: string): string {
   return hyphen >= 0 && hyphen < code.length - 1 ? code.slice(0, hyphen) : code;
 }
 
+/** The app's own tables loaded so far, by language code. */
+const loadedTables = new Map<string, Readonly<Record<string, TextValue>>>([['es', DEFAULT_TEXT_TABLE]]);
+
 function localTable(code: string): Readonly<Record<string, TextValue>> | undefined {
-  return isLanguageCode(code) ? TRADUCCIONES[code] : undefined;
+  return loadedTables.get(code);
+}
+
+/** Makes a table available to the lookup without loading it (checks across every language). */
+export function installTextTable(code: string, table: TextTable): void {
+  loadedTables.set(code, table);
+}
+
+/**
+ * Loads the app's own table of a language before its texts are asked for. A
+ * language without a table, or a table that fails to load, leaves the lookup
+ * to the server translations and the bare keys, as for a key a table lacks.
+ */
+export async function ensureTextTable(code: string): Promise<void> {
+  if (loadedTables.has(code) || !isLanguageCode(code)) return;
+  try {
+    loadedTables.set(code, await loadTextTable(code));
+  } catch (failure) {
+    console.error('Error:', failure);
+  }
 }
 
 /**

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { TRADUCCIONES } from '../../src/i18n';
+import { TRADUCCIONES } from '../../src/i18n/tables';
 import { HomePage } from './pages/home-page';
 
 for (const language of ['es', 'en', 'de'] as const) {

@@ -12,7 +12,12 @@ import 'material-icons/iconfont/filled.css';
 import 'framework7-icons/css/framework7-icons.css';
 import '../../../src/styles/app.css';
 import type { GeolocationService } from '../../../src/device/geolocation';
-import { registerCataloguePageHooks, registerCatalogueRoles, registerCatalogueRoutes } from '../../../src/screens/catalogue-screens';
+import {
+  cataloguePages,
+  prepareCatalogueScreens,
+  registerCataloguePageHooks,
+  registerCatalogueRoles,
+} from '../../../src/screens/catalogue-screens';
 import { readEntitiesOfTemplate, readTemplateSummary, readTemplatesOfEntity } from '../../../src/screens/catalogue-queries';
 import { initEntityList, templateEntityRows } from '../../../src/screens/entidades-screen';
 import { entityTemplateRows } from '../../../src/screens/plantillas-screen';
@@ -20,6 +25,8 @@ import { mainView } from '../../../src/shell/app-context';
 import { buildApplication } from '../../../src/shell/application-bootstrap';
 import { keyValueStore } from '../../../src/shell/key-value-store';
 import { registerPageHook, type PageContext } from '../../../src/shell/page-hooks';
+import { registerRoute } from '../../../src/shell/routes';
+import { installScreenToolkitComponents } from '../../../src/shell/screen-toolkit-components';
 import { buildCatalogueRows, readCatalogueAnswer, writeCatalogue } from '../../../src/store/catalogue-import';
 import { setCurrentStore } from '../../../src/store/current-store';
 import { migrateStore } from '../../../src/store/database';
@@ -254,7 +261,8 @@ async function main(): Promise<void> {
   await storeExecutions(store);
   const catalogueMs = performance.now() - catalogueStart;
 
-  registerCatalogueRoutes();
+  for (const [path, content] of Object.entries(cataloguePages)) registerRoute({ path, content });
+  prepareCatalogueScreens();
   buildApplication(
     {
       defineStore: () => undefined,
@@ -263,6 +271,7 @@ async function main(): Promise<void> {
     },
     true,
   );
+  await installScreenToolkitComponents();
   await pause(200);
   const entityList = await figuresOf(screens.entityList);
   const templateList = await figuresOf(screens.templateList);

@@ -10,6 +10,8 @@ export interface ExecutionOpenResult {
   readonly hiddenFormBuildMs: number;
   /** After the screen is ready: a tap on the first group's panel entry until its questions are laid out. */
   readonly firstGroupMs: number;
+  /** From the navigation to the first group's frame painted (opening, then a tap on its entry). */
+  readonly openToFirstGroupPaintedMs: number;
   readonly opens: readonly number[];
   readonly formBuilds: readonly number[];
   /** What the opened screen held, as a check that it was really built. */

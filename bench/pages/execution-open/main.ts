@@ -14,7 +14,7 @@ import '../../../src/styles/app.css';
 import {
   registerExecutionPageHooks,
   registerExecutionRoles,
-  registerExecutionRoutes,
+  executionPages,
 } from '../../../src/execution/registration';
 import { applyDependencies } from '../../../src/execution/rules/dependency-form';
 import { imprimirGrupoPreguntas } from '../../../src/execution/form/question-rendering';
@@ -22,6 +22,8 @@ import { parseTemplate } from '../../../src/execution/template/template-format';
 import { mainView } from '../../../src/shell/app-context';
 import { buildApplication } from '../../../src/shell/application-bootstrap';
 import { keyValueStore } from '../../../src/shell/key-value-store';
+import { registerRoute } from '../../../src/shell/routes';
+import { installScreenToolkitComponents } from '../../../src/shell/screen-toolkit-components';
 import { buildCatalogueRows, readCatalogueAnswer, writeCatalogue } from '../../../src/store/catalogue-import';
 import { setCurrentStore } from '../../../src/store/current-store';
 import { migrateStore } from '../../../src/store/database';
@@ -65,9 +67,24 @@ function screenPage(): HTMLElement | null {
   return document.querySelector<HTMLElement>('.view-main .page[data-name="diagnostico"]');
 }
 
+/** When the last opening's navigation began. */
+let openStart = 0;
+
+/** Resolves once the frame that follows has been painted. */
+function nextPaint(): Promise<void> {
+  return new Promise((done) => {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done();
+      channel.port2.postMessage(null);
+    });
+  });
+}
+
 /** From the navigation to the set-up's mark on the page, laid out. */
 async function measureOpen(address: string): Promise<number> {
   const start = performance.now();
+  openStart = start;
   mainView().router.navigate(address, { animate: false });
   const page = screenPage();
   if (!page) throw new Error('The execution screen did not open');
@@ -136,8 +153,9 @@ async function main(): Promise<void> {
   keyValueStore().setItem('token', 't');
   keyValueStore().setItem('name', 'Bench');
 
-  registerExecutionRoutes();
+  for (const [path, content] of Object.entries(executionPages)) registerRoute({ path, content });
   buildApplication({ defineStore: () => undefined, registerRoles: registerExecutionRoles, registerPageHooks: registerExecutionPageHooks }, true);
+  await installScreenToolkitComponents();
   await pause(200);
 
   const template = answer.plantillas[0]!;
@@ -146,6 +164,7 @@ async function main(): Promise<void> {
   const formBuilds: number[] = [];
   const hiddenFormBuilds: number[] = [];
   const firstGroups: number[] = [];
+  const firstGroupsPainted: number[] = [];
   let cards = 0;
   let hiddenCards = 0;
   let panelEntries = 0;
@@ -163,9 +182,12 @@ async function main(): Promise<void> {
     hiddenCards = page.querySelectorAll('.card.pregunta.hide').length;
     panelEntries = document.querySelectorAll('.panel-left .dinamic_content_diagnostico_panel li').length;
     const firstGroup = measureFirstGroup();
+    await nextPaint();
+    const toFirstGroupPainted = performance.now() - openStart;
     if (run >= 0) {
       opens.push(ms);
       firstGroups.push(firstGroup);
+      firstGroupsPainted.push(toFirstGroupPainted);
     }
     await leave();
     const hiddenBuild = measureFormBuild(true);
@@ -185,6 +207,7 @@ async function main(): Promise<void> {
     formBuildMs: median(formBuilds),
     hiddenFormBuildMs: median(hiddenFormBuilds),
     firstGroupMs: median(firstGroups),
+    openToFirstGroupPaintedMs: median(firstGroupsPainted),
     opens,
     formBuilds,
     cards,

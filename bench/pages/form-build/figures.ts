@@ -14,6 +14,16 @@ export interface FormBuildFigures {
   /** One user answer that shows 10 questions, and one that hides them again, each to the forced layout. */
   readonly changeShowMs: number;
   readonly changeHideMs: number;
+  /**
+   * To the frame painted: the plain floor (the same groups and questions as the
+   * lightest markup that shows them, a title and three labelled radios each,
+   * inserted in one write), and our question area built, inserted and ruled.
+   */
+  readonly plainPaintedMs: number;
+  readonly buildPaintedMs: number;
+  /** Elements per question at first paint, ours and the plain floor's. */
+  readonly nodesPerQuestion: number;
+  readonly plainNodesPerQuestion: number;
   /** Checks that the form did what it should: hidden cards after set-up, shown after the change. */
   readonly hiddenAfterBuild: number;
   readonly shownByChange: number;
@@ -22,4 +32,7 @@ export interface FormBuildFigures {
 export interface FormBuildResult {
   readonly userAgent: string;
   readonly sizes: readonly FormBuildFigures[];
+  /** A chain of 1,000 questions cleared at its head in the built form, to the forced layout, and the cards it left hidden. */
+  readonly chainClearMs: number;
+  readonly chainHidden: number;
 }

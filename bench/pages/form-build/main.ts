@@ -49,6 +49,52 @@ function measureFloor(markup: string): number {
   return performance.now() - start;
 }
 
+/** Resolves once the frame that follows has been painted. */
+function nextPaint(): Promise<void> {
+  return new Promise((done) => {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done();
+      channel.port2.postMessage(null);
+    });
+  });
+}
+
+/** The lightest markup that shows the same groups and questions: a title and three labelled radios each. */
+function plainMarkup(definition: TemplateDefinition): string {
+  const escape = (text: string): string => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+  const parts: string[] = [];
+  for (const group of definition.groups) {
+    parts.push(`<h2>${escape(group.nombre)}</h2>`);
+    for (const question of group.pregunta) {
+      const name = `r_${question.id}`;
+      parts.push(
+        `<div><h3>${escape(question.texto)}</h3><label><input type="radio" name="${name}" value="1">Cumple</label><label><input type="radio" name="${name}" value="0">No cumple</label><label><input type="radio" name="${name}" value="2">No aplica</label></div>`,
+      );
+    }
+  }
+  return parts.join('');
+}
+
+async function measurePlainPainted(markup: string): Promise<{ ms: number; elements: number }> {
+  const { area } = freshForm();
+  await nextPaint();
+  const start = performance.now();
+  area.innerHTML = markup;
+  await nextPaint();
+  return { ms: performance.now() - start, elements: area.getElementsByTagName('*').length };
+}
+
+async function measureBuildPainted(definition: TemplateDefinition): Promise<{ ms: number; elements: number }> {
+  const { form, area } = freshForm();
+  await nextPaint();
+  const start = performance.now();
+  area.innerHTML = imprimirGrupoPreguntas(definition).value;
+  applyDependencies(form, definition);
+  await nextPaint();
+  return { ms: performance.now() - start, elements: area.getElementsByTagName('*').length };
+}
+
 function measureBuild(definition: TemplateDefinition): { total: number; markup: number; rules: number; form: HTMLFormElement } {
   const { form, area } = freshForm();
   const start = performance.now();
@@ -105,6 +151,26 @@ async function measureSize(questions: number, runs: number): Promise<FormBuildFi
     }
   }
 
+  const plain = plainMarkup(definition);
+  const plainPainted: number[] = [];
+  const buildPainted: number[] = [];
+  let elements = 0;
+  let plainElements = 0;
+  for (let run = -1; run < runs; run++) {
+    const first = run % 2 === 0;
+    const a = first ? await measurePlainPainted(plain) : await measureBuildPainted(definition);
+    await pause(50);
+    const b = first ? await measureBuildPainted(definition) : await measurePlainPainted(plain);
+    await pause(50);
+    const [ours, floor] = first ? [b, a] : [a, b];
+    elements = ours.elements;
+    plainElements = floor.elements;
+    if (run >= 0) {
+      plainPainted.push(floor.ms);
+      buildPainted.push(ours.ms);
+    }
+  }
+
   // The user changes: a revealing question in the middle of the form, answered
   // "does not comply" (shows its 10 questions) and then "complies" (hides them).
   const { form } = measureBuild(definition);
@@ -137,9 +203,54 @@ async function measureSize(questions: number, runs: number): Promise<FormBuildFi
     firstApplicationMs: median(firstApplications),
     changeShowMs: median(shows),
     changeHideMs: median(hides),
+    plainPaintedMs: median(plainPainted),
+    buildPaintedMs: median(buildPainted),
+    nodesPerQuestion: elements / questions,
+    plainNodesPerQuestion: plainElements / questions,
     hiddenAfterBuild,
     shownByChange,
   };
+}
+
+/** A chain of questions, each revealing the next under "complies" and "does not comply". */
+function chainTemplate(size: number): TemplateDefinition {
+  const stored = generateLargeTemplate({ questions: 20, groups: 1, rules: 10 });
+  const pregunta = Array.from({ length: size }, (_, index) => ({
+    id: index + 1,
+    texto: `Punto ${index + 1}`,
+    evaluable: 1,
+    pregunta_dependiente:
+      index + 1 < size
+        ? [{ respuesta_id: 0, pregunta_dep_id: index + 2 }, { respuesta_id: 1, pregunta_dep_id: index + 2 }]
+        : [],
+    dependiente: index > 0 ? [{ pregunta_id: index }] : [],
+  }));
+  return parseTemplate({ ...stored, plantilla: JSON.stringify([{ id: 100001, depth: 0, identificacion: '1', nombre: 'Cadena', children: [], pregunta }]) });
+}
+
+/** Clearing the head of a chain in the built form: every question below is hidden and answered not applicable. */
+async function measureChain(size: number, runs: number): Promise<{ clearMs: number; hidden: number }> {
+  const definition = chainTemplate(size);
+  const { form, area } = freshForm();
+  area.innerHTML = imprimirGrupoPreguntas(definition).value;
+  applyDependencies(form, definition);
+  installDependencyRules(form, definition);
+  const clears: number[] = [];
+  for (let run = -1; run < runs; run++) {
+    // Shows the whole chain, one answer at a time from the head, then clears the head.
+    for (let id = 1; id < size; id++) {
+      const radio = form.querySelector<HTMLInputElement>(`input[name="r_${id}"][value="0"]`)!;
+      radio.checked = true;
+    }
+    const unanswered = form.querySelector<HTMLInputElement>('input[name="r_1"][value="-1"]')!;
+    const start = performance.now();
+    unanswered.checked = true;
+    unanswered.dispatchEvent(new Event('change', { bubbles: true }));
+    forceLayout(form);
+    if (run >= 0) clears.push(performance.now() - start);
+    await pause(20);
+  }
+  return { clearMs: median(clears), hidden: hiddenCards(form) };
 }
 
 async function main(): Promise<void> {
@@ -155,7 +266,8 @@ async function main(): Promise<void> {
     area.innerHTML = imprimirGrupoPreguntas(definition).value;
     applyDependencies(form, definition);
   }
-  const result: FormBuildResult = { userAgent: navigator.userAgent, sizes: figures };
+  const chain = await measureChain(1000, runs);
+  const result: FormBuildResult = { userAgent: navigator.userAgent, sizes: figures, chainClearMs: chain.clearMs, chainHidden: chain.hidden };
   window.__benchResult = result;
 }
 

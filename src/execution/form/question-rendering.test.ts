@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import type { TemplateFixtureName } from '../../../tests/fixtures/templates';
-import { renderTemplateForm } from '../../../tests/support/dom';
+import { templateFixture, templateFixtures, type TemplateFixtureName } from '../../../tests/fixtures/templates';
 import { installGlobalHandlers, registerRole } from '../../shell/role-handlers';
-import { questionCardRoles, type ExecutionId } from './question-rendering';
+import { imprimirGrupoPreguntas, questionCardRoles, type ExecutionId } from './question-rendering';
+import { parseTemplate } from '../template/template-format';
 
 function renderForm(fixture: TemplateFixtureName, id_diagnostico?: ExecutionId): HTMLFormElement {
-  return renderTemplateForm(fixture, id_diagnostico).form;
+  const definition = parseTemplate(templateFixture(fixture));
+  const form = document.createElement('form');
+  form.innerHTML = imprimirGrupoPreguntas(definition, definition.groups, id_diagnostico).value;
+  return form;
 }
 
 function card(form: ParentNode, id: number): HTMLElement {
@@ -183,4 +186,20 @@ describe('catalogue texts', () => {
     expect(card(form, 71).querySelector('.item-after')?.textContent).toBe('No </option><option value="1">');
     expect(card(form, 71).querySelector('.pregunta_descripcion')?.textContent).toBe('<script>alert(2)</script>');
   });
+});
+
+describe('the form the cards make', () => {
+  const fixtureNames = Object.keys(templateFixtures) as TemplateFixtureName[];
+
+  // Recorded from the cards as first built: every field name and value the form
+  // posts and stores, in order, and every element id other features look up.
+  it.each(fixtureNames.flatMap((name) => [[name, 'new'], [name, 'opened']] as const))(
+    'keeps the form data set and the element ids of the %s fixture (%s execution)',
+    (name, kind) => {
+      const form = renderForm(name, kind === 'new' ? undefined : 'null');
+      const fields = [...new FormData(form).entries()].map(([field, value]) => `${field}=${String(value)}`);
+      const ids = [...form.querySelectorAll('[id]')].map((element) => element.id);
+      expect({ fields, ids }).toMatchSnapshot();
+    },
+  );
 });

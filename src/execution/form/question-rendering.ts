@@ -9,7 +9,7 @@
  * reads the store or the form.
  */
 import './question-cards.css';
-import { html, joinMarkup, raw, type Markup } from '../../shell/markup';
+import { html, joinMarkup, type Markup } from '../../shell/markup';
 import { langText } from '../../shell/text-lookup';
 import type { RoleHandler } from '../../shell/role-handlers';
 import { obtenerDependencias } from '../rules/question-dependencies';
@@ -52,19 +52,23 @@ function cssPixels(value: number): string {
   return `${Math.round(value * 100) / 100}px`;
 }
 
-/** Material Icons code points of the evidence actions. */
-const CAMERA_GLYPH = raw('&#xE8FC;');
-const CAMERA_ROLL_GLYPH = raw('&#xE3B3;');
-
 function renderEvidenceLine(definition: TemplateDefinition, id: number): Markup {
   const evd_mul = definition.switches.evidencia_multiple ? '1' : '0';
   // The take-photo action comes first in the document: while the action button
   // exists, a lookup of icon_evd_<id> finds it; once a read-only execution has
-  // removed the button, the same lookup finds the marker's image.
-  return html`<div class="pregunta-linea"><span>${langText('idi_evidence')}</span><div class="pregunta-evidencia"><div class="speed-dial-evidence"><a href="#" class="evidencia-boton"><i class="icon material-icons evidencia-abrir">add</i><i class="icon material-icons evidencia-cerrar">close</i></a><div class="evidencia-acciones"><a href="#" class="diagnostico_evidencia tomafoto" type="camera" id="icon_evd_${id}" id_pregunta="${id}" evd_mul="${evd_mul}"><i class="icon material-icons">${CAMERA_GLYPH}</i></a><a href="#" class="diagnostico_evidencia tomafichero" type="adjunto" id="icon_evd_${id}_adj" id_pregunta="${id}" evd_mul="${evd_mul}"><i class="icon material-icons">${CAMERA_ROLL_GLYPH}</i></a></div></div><span class="icon_evd_${id} hide"><img src="img/evidencia-activo.svg" class="diagnostico_evidencia" id_pregunta="${id}" id="icon_evd_${id}" width="32" height="32" alt=""></span></div></div>`;
+  // removed the button, the same lookup finds the marker's image. The buttons'
+  // glyphs are drawn by the style sheet, and the two actions are hidden by it
+  // until the button unfolds them: one element each instead of four.
+  return html`<div class="pregunta-linea">${langText('idi_evidence')}<div class="speed-dial-evidence"><a href="#" class="evidencia-boton"></a><a href="#" class="diagnostico_evidencia tomafoto" type="camera" id="icon_evd_${id}" id_pregunta="${id}" evd_mul="${evd_mul}"></a><a href="#" class="diagnostico_evidencia tomafichero" type="adjunto" id="icon_evd_${id}_adj" id_pregunta="${id}" evd_mul="${evd_mul}"></a></div><span class="icon_evd_${id} hide"><img src="img/evidencia-activo.svg" class="diagnostico_evidencia" id_pregunta="${id}" id="icon_evd_${id}" width="32" height="32" alt=""></span></div>`;
 }
 
-/** One question's card, wrapped for the groups navigation. */
+/**
+ * One question's card, wrapped for the groups navigation. A long checklist
+ * holds thousands of cards, so each is kept to the elements that carry a
+ * field, an icon or a text: labels are text beside their picture, the
+ * pictures of the evidence buttons come from the style sheet, and the hidden
+ * fields need no box of their own.
+ */
 export function imprimirPregunta(
   plantilla: TemplateDefinition,
   pregunta: Question,
@@ -83,7 +87,7 @@ export function imprimirPregunta(
       ? ''
       : html`<div class="pregunta_descripcion">${pregunta.descripcion}</div>`;
 
-  return html`<div class="preguntas_grupo"><div class="card pregunta${hidden ? ' hide' : ''}" id="card_${id}"><div class="card-header pregunta-cabecera"><div class="pregunta-texto">${pregunta.texto}${required ? html` <span class="pregunta-obligatoria">*</span>` : ''}</div>${description}</div><div class="card-content card-content-padding"><div class="pregunta-linea"><span>${langText('idi_observations')}</span><img id="icon_obs_${id}" class="diagnostico_observacion" id_pregunta="${id}" src="img/comentario-vacio.svg" width="32" height="32" alt=""></div><div class="pregunta-linea"><span>${langText('idi_nota_voz')}</span><img id="icon_aud_${id}" class="diagnostico_audio" id_pregunta="${id}" src="img/micro-vacio.svg" width="32" height="32" alt=""></div>${renderEvidenceLine(plantilla, id)}${answerArea}<div class="pregunta-campos-ocultos"><textarea name="o_${id}" id="o_${id}"> </textarea><textarea name="evd_${id}" id="evd_${id}"></textarea><textarea name="aud_${id}" id="aud_${id}"></textarea></div></div></div></div>`;
+  return html`<div class="preguntas_grupo"><div class="card pregunta${hidden ? ' hide' : ''}" id="card_${id}"><div class="card-header pregunta-cabecera pregunta-texto">${pregunta.texto}${required ? html` <span class="pregunta-obligatoria">*</span>` : ''}</div>${description}<div class="pregunta-linea">${langText('idi_observations')}<img id="icon_obs_${id}" class="diagnostico_observacion" id_pregunta="${id}" src="img/comentario-vacio.svg" width="32" height="32" alt=""></div><div class="pregunta-linea">${langText('idi_nota_voz')}<img id="icon_aud_${id}" class="diagnostico_audio" id_pregunta="${id}" src="img/micro-vacio.svg" width="32" height="32" alt=""></div>${renderEvidenceLine(plantilla, id)}${answerArea}<textarea name="o_${id}" id="o_${id}" hidden> </textarea><textarea name="evd_${id}" id="evd_${id}" hidden></textarea><textarea name="aud_${id}" id="aud_${id}" hidden></textarea></div></div>`;
 }
 
 function renderGroup(definition: TemplateDefinition, group: QuestionGroup, id_diagnostico: ExecutionId): Markup {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { templateFixture, type TemplateFixtureName } from '../../../tests/fixtures/templates';
+import { templateFixture, templateFixtures, type TemplateFixtureName } from '../../../tests/fixtures/templates';
+
+const templateFixtureNames = Object.keys(templateFixtures) as TemplateFixtureName[];
 import {
   obtenerDependencias,
   planAllRules,
@@ -9,7 +11,14 @@ import {
   type PlanStep,
 } from './question-dependencies';
 import { defaultOption } from '../form/question-kinds/answer-set';
-import { UNANSWERED, parseTemplate, type StoredTemplate, type TemplateDefinition } from '../template/template-format';
+import {
+  NOT_APPLICABLE,
+  UNANSWERED,
+  usesAnswerSet,
+  parseTemplate,
+  type StoredTemplate,
+  type TemplateDefinition,
+} from '../template/template-format';
 
 /** The parts of the form a plan acts on: answers and hidden cards. */
 interface FormState {
@@ -215,12 +224,6 @@ describe('plans', () => {
     expect(revealingAnswers(definition, definition.questionsById.get(1)!)).toEqual([1, 0]);
   });
 
-  it('hides a question listed under several answers first, then shows it, in that order', () => {
-    const steps = planRuleApplication(definition, new Map([[1, 0]]), 1, 'user');
-    const touching3 = steps.filter((step) => step.questionId === 3).map((step) => (step.kind === 'answer' ? step.value : step.kind));
-    expect(touching3).toEqual([2, 'hide', 2, 'hide', -1, 'show']);
-  });
-
   it('lets a cascade change a later question before its own first application', () => {
     // 2's first application runs on the not-applicable answer that 1's cascade gave it.
     const steps = planAllRules(definition, new Map([[2, 0]]), 'first');
@@ -247,5 +250,140 @@ describe('plans', () => {
     const user = planOutcome(planRuleApplication(cyclic, new Map([[1, 0]]), 1, 'user'));
     expect(user.visibility.get(2)).toBe(true);
     expect(user.answers.has(1)).toBe(false);
+  });
+});
+
+/**
+ * The rules followed step by step, every cascade worked out again wherever it
+ * occurs: the end state the plans must reach without that cost. Small
+ * templates only (it grows as 2ⁿ on some shapes).
+ */
+function literalOutcome(definition: TemplateDefinition, answers: ReadonlyMap<number, number>, root: number | 'all', mode: 'first' | 'user') {
+  const written = new Map<number, number>();
+  const visibility = new Map<number, boolean>();
+  const active = new Set<number>();
+  const answerOf = (id: number): number => written.get(id) ?? answers.get(id) ?? UNANSWERED;
+  const notApplicable = (id: number): number | undefined => {
+    const question = definition.questionsById.get(id)!;
+    if (!question.evaluable) return undefined;
+    if (usesAnswerSet(definition)) return question.opciones.find((option) => option.tipo_respuesta === 2)?.id;
+    return definition.switches.metodologia_estandar_no_aplica ? NOT_APPLICABLE : undefined;
+  };
+  const listed = (id: number, value: number): number[] =>
+    (obtenerDependencias(definition.questionsById.get(id)!).respuestas_id.get(value) ?? []).filter((q) => definition.questionsById.has(q));
+  const reset = (id: number, value: number | undefined): void => {
+    if (value === undefined || active.has(id)) return;
+    if (definition.questionsById.get(id)!.evaluable) written.set(id, value);
+    apply(id, 'cascade');
+  };
+  const apply = (id: number, applied: 'first' | 'user' | 'cascade'): void => {
+    if (active.has(id)) return;
+    active.add(id);
+    const revealing = revealingAnswers(definition, definition.questionsById.get(id)!);
+    const value = answerOf(id);
+    const revealsNow = revealing.includes(value);
+    const answerSet = usesAnswerSet(definition);
+    const resetsHidden = answerSet ? applied !== 'first' : !revealsNow || applied === 'user';
+    for (const answer of revealing) {
+      for (const q of listed(id, answer)) {
+        if (resetsHidden) reset(q, notApplicable(q));
+        visibility.set(q, false);
+      }
+    }
+    if (revealsNow) {
+      for (const q of listed(id, value)) {
+        if (answerSet ? applied !== 'first' : applied === 'user') reset(q, UNANSWERED);
+        visibility.set(q, true);
+      }
+    }
+    active.delete(id);
+  };
+  if (root === 'all') {
+    for (const question of definition.questions) if (question.pregunta_dependiente.length > 0) apply(question.id, mode);
+  } else apply(root, mode);
+  return { answers: written, visibility };
+}
+
+/** A template of `size` standard questions whose rules come from `rules` ([from, answer, to]). */
+function ruleTemplate(size: number, rules: ReadonlyArray<readonly [number, number, number]>, notApplicable = 1): TemplateDefinition {
+  const ruleLists = new Map<number, { respuesta_id: number; pregunta_dep_id: number }[]>();
+  const revealed = new Set<number>();
+  for (const [from, answer, to] of rules) {
+    ruleLists.set(from, [...(ruleLists.get(from) ?? []), { respuesta_id: answer, pregunta_dep_id: to }]);
+    revealed.add(to);
+  }
+  const pregunta = Array.from({ length: size }, (_, index) => ({
+    id: index + 1,
+    evaluable: 1,
+    pregunta_dependiente: ruleLists.get(index + 1) ?? [],
+    dependiente: revealed.has(index + 1) ? [{}] : [],
+  }));
+  return parseTemplate({ ...templateFixture('standardWithNotApplicable'), metodologia_estandar_no_aplica: notApplicable, plantilla: [{ id: 1, pregunta }] });
+}
+
+function sameOutcome(definition: TemplateDefinition, answers: ReadonlyMap<number, number>, root: number | 'all', mode: 'first' | 'user'): void {
+  const steps = root === 'all' ? planAllRules(definition, answers, mode) : planRuleApplication(definition, answers, root, mode);
+  const outcome = planOutcome(steps);
+  const literal = literalOutcome(definition, answers, root, mode);
+  expect(new Map([...outcome.answers].sort())).toEqual(new Map([...literal.answers].sort()));
+  expect(new Map([...outcome.visibility].sort())).toEqual(new Map([...literal.visibility].sort()));
+}
+
+describe('plans reach the end state of the rules followed step by step', () => {
+  it.each(templateFixtureNames)('on the %s fixture, for the first application and every answer of every question', (name) => {
+    const definition = parseTemplate(templateFixture(name));
+    const initial = newExecution(definition).answers;
+    sameOutcome(definition, initial, 'all', 'first');
+    for (const question of definition.questions) {
+      if (question.pregunta_dependiente.length === 0) continue;
+      const values = [UNANSWERED, 0, 1, 2, ...question.opciones.map((option) => option.id)];
+      for (const value of values) sameOutcome(definition, new Map([...initial, [question.id, value]]), question.id, 'user');
+    }
+  });
+
+  // Cycles have no end state of their own to reach: they only have to end (below).
+  it('on random acyclic rule graphs, for every question and answer', () => {
+    let seed = 17;
+    const random = (below: number): number => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % below;
+    };
+    for (let round = 0; round < 200; round++) {
+      const size = 3 + random(6);
+      const rules = Array.from({ length: 2 + random(10) }, () => {
+        const [a, b] = [1 + random(size), 1 + random(size)];
+        return [Math.min(a, b), random(3), Math.max(a, b) + (a === b ? 1 : 0)] as const;
+      }).filter(([, , to]) => to <= size);
+      const definition = ruleTemplate(size, rules, random(4) === 0 ? 0 : 1);
+      const answers = new Map(Array.from({ length: size }, (_, index) => [index + 1, random(4) - 1] as const));
+      sameOutcome(definition, answers, 'all', 'first');
+      for (let id = 1; id <= size; id++) {
+        for (const value of [UNANSWERED, 0, 1, 2]) sameOutcome(definition, new Map([...answers, [id, value]]), id, 'user');
+      }
+    }
+  });
+
+  it('clears a chain of 1,000 questions, each revealing the next under two answers, in one step per question', () => {
+    const size = 1000;
+    const rules = Array.from({ length: size - 1 }, (_, index) => [[index + 1, 0, index + 2], [index + 1, 1, index + 2]] as const).flat();
+    const definition = ruleTemplate(size, rules);
+    const steps = planRuleApplication(definition, new Map(), 1, 'user');
+    const outcome = planOutcome(steps);
+    expect(steps).toHaveLength(2 * (size - 1));
+    expect(new Set(outcome.answers.values())).toEqual(new Set([NOT_APPLICABLE]));
+    expect([...outcome.visibility.values()].every((shown) => !shown)).toBe(true);
+    // The screen's first application of the same chain ends as well, everything hidden.
+    expect(planOutcome(planAllRules(definition, new Map(), 'first')).visibility.size).toBe(size - 1);
+  });
+
+  it('ends on a chain of 5,000 whose last question reveals the first, and keeps the answer just given', () => {
+    const size = 5000;
+    const rules = Array.from({ length: size }, (_, index) => [[index + 1, 0, (index + 1) % size + 1], [index + 1, 1, (index + 1) % size + 1]] as const).flat();
+    const definition = ruleTemplate(size, rules);
+    const outcome = planOutcome(planRuleApplication(definition, new Map([[1, 0]]), 1, 'user'));
+    expect(outcome.answers.has(1)).toBe(false);
+    expect([outcome.answers.get(2), outcome.visibility.get(2)]).toEqual([-1, true]);
+    expect(outcome.answers.get(3)).toBe(NOT_APPLICABLE);
+    expect(planOutcome(planAllRules(definition, new Map(), 'first')).visibility.size).toBe(size);
   });
 });

@@ -48,12 +48,21 @@ function navigationBarHeight(element: Element): number {
   return navbar ? navbar.getBoundingClientRect().height : 0;
 }
 
-/** Scrolls the screen so that the element starts just below the navigation bar. */
+/**
+ * Scrolls the screen so that the element starts just below the navigation bar.
+ * Cards far from the view stand at an estimated height until they are drawn,
+ * so the cards the scroll brings near can move the element: it is measured
+ * again and the scroll corrected until it stays.
+ */
 export function scrollBelowNavigationBar(element: Element): void {
   const content = scrollingContent(element);
   if (!content) return;
-  const top = element.getBoundingClientRect().top - content.getBoundingClientRect().top + content.scrollTop;
-  content.scrollTop = Math.max(0, top - navigationBarHeight(element));
+  for (let attempt = 0; attempt < 4; attempt++) {
+    const offset = element.getBoundingClientRect().top - content.getBoundingClientRect().top - navigationBarHeight(element);
+    const target = Math.max(0, content.scrollTop + offset);
+    if (Math.abs(target - content.scrollTop) < 1) return;
+    content.scrollTop = target;
+  }
 }
 
 export function scrollToTop(form: HTMLFormElement): void {

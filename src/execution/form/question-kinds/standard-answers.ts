@@ -29,7 +29,8 @@ export function renderStandardAnswers(context: AnswerAreaContext): Markup {
     : [COMPLY, NOT_COMPLY];
   const width = SHARE[answers.length] ?? '50%';
 
-  const unanswered = html`<label class="respuesta-sin-contestar"><input type="radio" name="${name}" value="${UNANSWERED}" tipo-respuesta="${UNANSWERED}" grupo_id="${grupo_id}" checked${required ? html` required title="${question.texto}"` : ''}></label>`;
+  // Never shown and never tapped: it needs no label.
+  const unanswered = html`<input type="radio" class="respuesta-sin-contestar" name="${name}" value="${UNANSWERED}" tipo-respuesta="${UNANSWERED}" grupo_id="${grupo_id}" checked${required ? html` required title="${question.texto}"` : ''}>`;
   const icons = answers.map((answer) => {
     const revealed = revealedListAttribute(context, answer.value);
     // The picture is drawn by the style sheet from the radio's state (inactive,
