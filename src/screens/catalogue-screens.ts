@@ -8,6 +8,8 @@ import { registerRole } from '../shell/role-handlers';
 import { registerRoute } from '../shell/routes';
 import { screenPaths } from './catalogue-addresses';
 import { detachSearch, initEntityList } from './entidades-screen';
+import { initHistoryList, leaveHistoryList } from './diagnosticos-screen';
+import diagnosticosPage from './diagnosticos.html?raw';
 import entidadesPage from './entidades.html?raw';
 import { allowGeolocationNotice } from './geolocation-notice';
 import { openRowMenu } from './menu-options';
@@ -17,6 +19,7 @@ import plantillasPage from './plantillas.html?raw';
 export function registerCatalogueRoutes(): void {
   registerRoute({ path: screenPaths.plantillas, content: plantillasPage });
   registerRoute({ path: screenPaths.entidades, content: entidadesPage });
+  registerRoute({ path: screenPaths.diagnosticos, content: diagnosticosPage });
   // Once per run of the app: the geolocation notice is shown on the first list that marks distances.
   allowGeolocationNotice();
 }
@@ -36,4 +39,6 @@ export function registerCataloguePageHooks(): void {
   registerPageHook('afterIn', 'plantillas', (page) => void templateListEntered(page));
   registerPageHook('init', 'entidades', (page) => void initEntityList(page));
   registerPageHook('beforeRemove', 'entidades', (page) => detachSearch(page));
+  registerPageHook('init', 'diagnosticos', (page) => void initHistoryList(page));
+  registerPageHook('beforeRemove', 'diagnosticos', (page) => leaveHistoryList(page));
 }
