@@ -24,11 +24,14 @@ function text(value: unknown): string | null {
   return typeof value === 'number' || typeof value === 'boolean' ? String(value) : null;
 }
 
-/** A local date-time text in the stored form; null when it is none. */
+const LOCAL_DATE_TIME = /^(\d{4}-\d{2}-\d{2})(?:[ T](\d{2}:\d{2}(?::\d{2})?))?/;
+
+/** A local date-time text ("YYYY-MM-DD HH:mm:ss", any fraction or zone after it ignored) in the stored form; null when it is none. */
 function localTime(value: unknown): string | null {
-  const written = text(value);
-  if (written === null || written.trim() === '') return null;
-  const time = dayjs(written.trim());
+  if (typeof value !== 'string') return null;
+  const match = LOCAL_DATE_TIME.exec(value.trim());
+  if (!match) return null;
+  const time = dayjs(`${match[1]} ${match[2] ?? '00:00:00'}`);
   return time.isValid() ? time.format(STORED_DATE_FORMAT) : null;
 }
 
