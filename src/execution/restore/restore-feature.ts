@@ -91,11 +91,19 @@ export function restoreField(form: HTMLFormElement, name: string, value: FieldVa
   const fields = [...namedControls(form, name), ...namedControls(form, `${name}[]`)];
   if (fields.length === 0) return false;
   const values = typeof value === 'string' ? [value] : value;
+  const matches = (candidate: string) => values.some((item) => item === candidate || sameId(item, candidate));
+  // A value the form no longer offers leaves the control as it was, rather than with nothing chosen.
+  const offered = fields.some((field) => field instanceof HTMLInputElement && (field.type === 'radio' || field.type === 'checkbox') && matches(field.value));
   for (const field of fields) {
     if (field instanceof HTMLInputElement && (field.type === 'radio' || field.type === 'checkbox')) {
-      field.checked = values.some((item) => item === field.value);
+      if (offered || field.type === 'checkbox') field.checked = matches(field.value);
     } else if (field instanceof HTMLSelectElement) {
-      for (const option of field.options) option.selected = values.some((item) => item === option.value || sameId(item, option.value));
+      const options = [...field.options];
+      if (field.multiple) for (const option of options) option.selected = matches(option.value);
+      else {
+        const chosen = options.find((option) => matches(option.value));
+        if (chosen) chosen.selected = true;
+      }
     } else if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) {
       field.value = typeof value === 'string' ? value : value.join(',');
     }
