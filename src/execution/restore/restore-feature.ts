@@ -72,11 +72,19 @@ function isBlank(value: FieldValue): boolean {
   return typeof value !== 'string' || value.trim() === '';
 }
 
-/** The form's controls of a name, by the form's own index (a search of the whole form per answer would not scale). */
-function namedControls(form: HTMLFormElement, name: string): Element[] {
-  const found = form.elements.namedItem(name) as Element | Iterable<Element> | null;
-  if (found === null) return [];
-  return found instanceof Element ? [found] : [...found];
+/** The form's named controls by name, gathered in one pass: a lookup per answer over the whole form would not scale. */
+export type FieldIndex = ReadonlyMap<string, readonly Element[]>;
+
+export function fieldIndex(form: HTMLFormElement): FieldIndex {
+  const index = new Map<string, Element[]>();
+  for (const control of form.elements) {
+    const name = control.getAttribute('name');
+    if (name === null || name === '') continue;
+    const list = index.get(name);
+    if (list) list.push(control);
+    else index.set(name, [control]);
+  }
+  return index;
 }
 
 /** An element of the form by its id, through the document's index while the form is in it. */
@@ -87,8 +95,8 @@ function elementOf<T extends Element = HTMLElement>(form: HTMLFormElement, id: s
 }
 
 /** Puts a value into the form's field of that name (or of that name with "[]", a list field). */
-export function restoreField(form: HTMLFormElement, name: string, value: FieldValue): boolean {
-  const fields = [...namedControls(form, name), ...namedControls(form, `${name}[]`)];
+export function restoreField(index: FieldIndex, name: string, value: FieldValue): boolean {
+  const fields = [...(index.get(name) ?? []), ...(index.get(`${name}[]`) ?? [])];
   if (fields.length === 0) return false;
   const values = typeof value === 'string' ? [value] : value;
   const matches = (candidate: string) => values.some((item) => item === candidate || sameId(item, candidate));
@@ -189,10 +197,10 @@ function showForReevaluation(screen: ExecutionScreen, questionId: string): void 
   }
 }
 
-function restoreAnswer(screen: ExecutionScreen, questionId: string, value: FieldValue): void {
+function restoreAnswer(index: FieldIndex, questionId: string, value: FieldValue): void {
   const name = `r_${questionId}`;
-  if (!restoreField(screen.form, name, value)) return;
-  const select = namedControls(screen.form, name).find((field): field is HTMLSelectElement => field instanceof HTMLSelectElement);
+  if (!restoreField(index, name, value)) return;
+  const select = index.get(name)?.find((field): field is HTMLSelectElement => field instanceof HTMLSelectElement);
   if (select) {
     const after = select.closest('.smart-select')?.querySelector('.item-after');
     if (select.value === '-1' || select.selectedIndex < 0) {
@@ -203,10 +211,10 @@ function restoreAnswer(screen: ExecutionScreen, questionId: string, value: Field
   }
 }
 
-function restoreObservation(screen: ExecutionScreen, questionId: string, value: FieldValue, readOnly: boolean): void {
+function restoreObservation(screen: ExecutionScreen, index: FieldIndex, questionId: string, value: FieldValue, readOnly: boolean): void {
   const icon = elementOf<HTMLImageElement>(screen.form, `icon_obs_${questionId}`);
   if (!isBlank(value)) {
-    restoreField(screen.form, `o_${questionId}`, value);
+    restoreField(index, `o_${questionId}`, value);
     icon?.setAttribute('src', 'img/comentario-activo.svg');
     return;
   }
@@ -221,6 +229,7 @@ function restoreObservation(screen: ExecutionScreen, questionId: string, value: 
 /** Every stored member, in its order, into its field. */
 function restoreAnswers(screen: ExecutionScreen, record: FormRecord, readOnly: boolean, reevaluation: boolean, noCumplen: readonly unknown[]): void {
   const { form } = screen;
+  const index = fieldIndex(form);
   if (reevaluation) {
     for (const card of form.querySelectorAll('.card.pregunta')) card.classList.add(INVISIBLE);
   }
@@ -230,13 +239,13 @@ function restoreAnswers(screen: ExecutionScreen, record: FormRecord, readOnly: b
     const kind = answer?.[1];
     const questionId = answer?.[2]?.split('_').pop() ?? '';
     if (kind === 'r' || kind === 'p') {
-      if (kind === 'p') restoreField(form, name, value);
-      else restoreAnswer(screen, questionId, value);
+      if (kind === 'p') restoreField(index, name, value);
+      else restoreAnswer(index, questionId, value);
       if (reevaluation && noCumplen.some((id) => sameId(id, questionId))) showForReevaluation(screen, questionId);
     } else if (kind === 'o') {
-      restoreObservation(screen, questionId, value, readOnly);
+      restoreObservation(screen, index, questionId, value, readOnly);
     } else {
-      restoreField(form, name, value);
+      restoreField(index, name, value);
     }
   }
 }
