@@ -185,6 +185,19 @@ test.describe('the execution history', () => {
     expect(await history.lines(1)).toEqual(['Evaluador: Otro dispositivo <b>', 'Turno: Mañana, Tarde & noche', 'Resultado: 100%', '']);
     await expect(history.executionRow(0).locator('.swipeout-action')).toHaveText(/Revaluar/);
 
+    // The search looks through the rows' text lines.
+    await history.searchInput.click();
+    await history.searchInput.fill('Mañana');
+    await expect(history.executionRows.filter({ visible: true })).toHaveCount(1);
+    await expect(history.notFound).toBeHidden();
+    await history.searchInput.fill('Nadie así');
+    await expect(history.executionRows.filter({ visible: true })).toHaveCount(0);
+    await expect(history.notFound).toBeVisible();
+    await expect(history.notFound).toHaveText('Ningún diagnóstico encontrado');
+    await history.screen.locator('.searchbar-disable-button').click();
+    await expect(history.executionRows.filter({ visible: true })).toHaveCount(3);
+    await expect(history.screen.locator('.searchbar-backdrop-in')).toHaveCount(0);
+
     // Downloading again updates the same executions instead of adding rows.
     await history.download('2');
     await expect(flow.notice).toHaveText('Descarga satisfactoria');
