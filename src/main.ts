@@ -136,7 +136,7 @@ const executionScreens = screensOnDemand(
   },
 );
 
-for (const path of ['/plantillas/', '/entidades/']) {
+for (const path of ['/plantillas/', '/entidades/', '/diagnosticos/']) {
   registerRoute({ path, load: async () => (await catalogueScreens.load()).cataloguePages[path] ?? '' });
 }
 registerRoute({

@@ -8,6 +8,8 @@ import { registerPageHook } from '../shell/page-hooks';
 import { registerRole } from '../shell/role-handlers';
 import { screenPaths } from './catalogue-addresses';
 import { detachSearch, initEntityList } from './entidades-screen';
+import { initHistoryList, leaveHistoryList } from './diagnosticos-screen';
+import diagnosticosPage from './diagnosticos.html?raw';
 import entidadesPage from './entidades.html?raw';
 import { allowGeolocationNotice } from './geolocation-notice';
 import { openRowMenu } from './menu-options';
@@ -18,6 +20,7 @@ import plantillasPage from './plantillas.html?raw';
 export const cataloguePages: Readonly<Record<string, string>> = {
   [screenPaths.plantillas]: plantillasPage,
   [screenPaths.entidades]: entidadesPage,
+  [screenPaths.diagnosticos]: diagnosticosPage,
 };
 
 /** Once per run of the app, when the screens are first loaded. */
@@ -41,4 +44,6 @@ export function registerCataloguePageHooks(): void {
   registerPageHook('afterIn', 'plantillas', (page) => void templateListEntered(page));
   registerPageHook('init', 'entidades', (page) => void initEntityList(page));
   registerPageHook('beforeRemove', 'entidades', (page) => detachSearch(page));
+  registerPageHook('init', 'diagnosticos', (page) => void initHistoryList(page));
+  registerPageHook('beforeRemove', 'diagnosticos', (page) => leaveHistoryList(page));
 }

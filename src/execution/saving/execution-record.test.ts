@@ -148,8 +148,9 @@ describe('the execution row of a local save', () => {
     ['accepted by the server', [['id', 'row-7'], ['id_diagnostico', '57']], 'row-7', 57, null],
     ['an accepted re-evaluation', [['id', 'row-7'], ['id_diagnostico', '58'], ['reevaluacion', '1']], 'row-7', 58, 58],
     ['a pending re-evaluation', [['id', 'row-7'], ['id_diagnostico', 'null'], ['reevaluacion', '1']], 'row-7', null, null],
+    ['a pending re-evaluation of 57', [['id', 'row-7'], ['id_diagnostico', 'null'], ['reevaluacion', '1'], ['parent_id', '57']], 'row-7', null, 57],
   ] as const)('an edited execution %s', (_case, extra, rowId, id_diagnostico, parent_id) => {
-    const full = form(extra as unknown as FormEntries, extra.some(([name]) => name === 'reevaluacion') ? ['reevaluacion'] : []);
+    const full = form(extra as unknown as FormEntries, extra.map(([name]) => name));
     expect(editedRowId(full)).toBe(rowId);
     const columns = editedExecutionColumns(full, '201');
     expect(columns).toMatchObject({ id_diagnostico, parent_id, enviado: 0, estado: 1, fecha: '2026-03-05 00:00:00' });
@@ -159,11 +160,12 @@ describe('the execution row of a local save', () => {
     }
   });
 
-  it('a re-evaluation of a first execution (no id_diagnostico, parent_id 57) is a new row without parent', () => {
+  it('a re-evaluation of a first execution (no id_diagnostico, parent_id 57) is a new row that keeps its parent', () => {
     const full = form([], ['reevaluacion', 'parent_id']);
     const reevaluation = fullCopy({ ...full, reevaluacion: '1', parent_id: '57' });
     expect(editedRowId(reevaluation)).toBeNull();
-    expect(newExecutionColumns(reevaluation, '201').parent_id).toBeNull();
+    // Saved open or off line, it must reopen and post again as a re-evaluation of 57.
+    expect(newExecutionColumns(reevaluation, '201').parent_id).toBe(57);
   });
 
   it('a date that cannot be read is stored as none instead of failing the save', () => {

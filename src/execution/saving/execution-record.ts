@@ -132,9 +132,11 @@ export function editedRowId(full: FormRecord): string | null {
 }
 
 /**
- * The columns a local save writes to an execution row it edits. In a
- * re-evaluation the parent is the form's own `id_diagnostico` until the
- * server's answer sets the true parent.
+ * The columns a local save writes to an execution row it edits. A
+ * re-evaluation keeps the execution it re-evaluates (the form's `parent_id`)
+ * from its first save on, so one saved open or off line is still opened,
+ * saved and posted as a re-evaluation; without that field the parent is the
+ * form's own `id_diagnostico` until the server's answer sets the true parent.
  */
 export function editedExecutionColumns(full: FormRecord, id_usuario: string | null): SavedExecutionColumns {
   const id_diagnostico = readId(headerText(full, 'id_diagnostico'));
@@ -147,7 +149,7 @@ export function editedExecutionColumns(full: FormRecord, id_usuario: string | nu
     fecha: storedExecutionDate(headerText(full, 'fecha')),
     evaluador: evaluador ?? null,
     estado: readId(headerText(full, 'estado')),
-    parent_id: reevaluacion ? id_diagnostico : null,
+    parent_id: reevaluacion ? (readId(headerText(full, 'parent_id')) ?? id_diagnostico) : null,
     form_diagnostico: encodeJson(full),
     enviado: 0,
     id_usuario: readId(id_usuario),

@@ -157,7 +157,7 @@ describe('the acceptance of a post', () => {
       ['estado', '1'],
     ]);
     const stored = await store.db.selectFrom('diagnosticos').selectAll().where('id', '=', reevaluation.diagnostico).executeTakeFirstOrThrow();
-    expect(stored.parent_id).toBeNull();
+    expect(stored.parent_id).toBe(57);
     await writeAcceptance(store, reevaluation, readServerAnswer(JSON.stringify({ id_diagnostico: 60, reevaluacion: true, parent_id: 57 }))!);
     const rows = await store.db.selectFrom('diagnosticos').select(['id', 'id_diagnostico', 'parent_id', 'orden', 'reevaluado']).orderBy('id_diagnostico').execute();
     expect(rows).toEqual([

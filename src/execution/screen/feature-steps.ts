@@ -50,8 +50,9 @@ export interface ExecutionFeature {
   /**
    * Puts a stored execution (edited, viewed or re-evaluated) back into the
    * form, last of all; the restore applies the dependency rules itself.
+   * `features` is the opening's list, whose `restoreFields` it calls.
    */
-  restore?(screen: ExecutionScreen): Promise<void>;
+  restore?(screen: ExecutionScreen, features: readonly ExecutionFeature[]): Promise<void>;
   /**
    * Called by the restore for every feature, before the dependency rules run:
    * puts the feature's own stored values (photos, voice notes, custom fields,

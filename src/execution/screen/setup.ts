@@ -235,7 +235,7 @@ async function runSteps(
   if (!newExecution) {
     // A stored execution's answers go in last, and its restore applies the rules to them.
     const restorer = features.find((feature) => feature.restore);
-    await restorer?.restore?.(screen);
+    await restorer?.restore?.(screen, features);
     return stillCurrent(opening) ? 'ready' : 'left';
   }
 
