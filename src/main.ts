@@ -5,6 +5,7 @@
 import './styles/app.css';
 import 'material-icons/iconfont/filled.css';
 import 'framework7-icons/css/framework7-icons.css';
+import { browserDocumentWindow } from './device/browser-document-window';
 import { browserPlatform } from './device/browser-platform';
 import {
   registerCataloguePageHooks,
@@ -18,7 +19,10 @@ import {
 } from './execution/execution-screen-registration';
 import { renderSelectionItemAsText } from './execution/question-kinds/answer-set';
 import { registerSavingRoles } from './execution/saving-registration';
+import { registerMediaRoles } from './screens/media-roles';
 import { registerServerRoles } from './server/server-roles';
+import { registerPageHook } from './shell/page-hooks';
+import { addScrollUpButton } from './shell/scroll-up-button';
 import { showStartFailure } from './shell/start-failure';
 import { startApplication } from './shell/startup';
 import { currentStore, hasCurrentStore, setCurrentStore } from './store/current-store';
@@ -51,11 +55,13 @@ startApplication(browserPlatform(), {
     registerCatalogueRoles();
     registerExecutionRoles();
     registerSavingRoles();
+    registerMediaRoles(browserDocumentWindow());
   },
   // Selection-list rows show catalogue texts: the toolkit must draw them as text.
   toolkitParameters: { smartSelect: { renderItem: renderSelectionItemAsText } },
   registerPageHooks: () => {
     registerCataloguePageHooks();
     registerExecutionPageHooks();
+    registerPageHook('beforeInit', 'diagnostico', addScrollUpButton);
   },
 });

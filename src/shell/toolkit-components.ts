@@ -25,6 +25,7 @@ import Typography from 'framework7/components/typography';
 import Chip from 'framework7/components/chip';
 import Fab from 'framework7/components/fab';
 import VirtualList from 'framework7/components/virtual-list';
+import { photoSwiperModule } from './photo-swiper';
 
 import 'framework7/css';
 import 'framework7/components/dialog/css';
@@ -62,7 +63,7 @@ export function installToolkitComponents(): typeof Framework7 {
     Framework7.use([
       Dialog, Popup, Popover, Actions, Sheet, Preloader, Progressbar, Notification, Panel, Accordion,
       Swipeout, Searchbar, SmartSelect, Calendar, PhotoBrowser, Form, Input, Checkbox, Radio, Toggle, Card,
-      Grid, Typography, Chip, Fab, VirtualList,
+      Grid, Typography, Chip, Fab, VirtualList, photoSwiperModule as never,
     ]);
     installed = true;
   }
