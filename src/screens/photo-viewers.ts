@@ -81,14 +81,17 @@ export function photogallery(element: Element, root: ParentNode = document): voi
 }
 
 /**
- * The video page is shown in a sandboxed frame: it may play and run its own
- * player, but it cannot reach the app's document, even from the same origin.
+ * The video page is shown in a frame. A page of another origin is kept apart
+ * from the app by the browser itself; one of the app's own origin (a server
+ * that also serves the app) is sandboxed, so that it may play and run its own
+ * player but cannot reach the app's document, where server code never runs.
  */
-export function videoSlide(element: Element): ViewerSlide | null {
+export function videoSlide(element: Element, appOrigin: string = window.location.origin): ViewerSlide | null {
   const url = webAddress(element.getAttribute('data-url'));
   if (url === null) return null;
+  const sandbox = new URL(url).origin === appOrigin ? ' sandbox="allow-scripts allow-presentation"' : '';
   return {
-    html: `<iframe class="video-slide" src="${escapeHtml(url)}" sandbox="allow-scripts allow-presentation" allow="fullscreen; autoplay" referrerpolicy="no-referrer" frameborder="0"></iframe>`,
+    html: `<iframe class="video-slide" src="${escapeHtml(url)}"${sandbox} allow="fullscreen; autoplay" referrerpolicy="no-referrer" frameborder="0"></iframe>`,
     caption: element.getAttribute('data-caption') ?? '',
   };
 }

@@ -58,7 +58,8 @@ test.describe('server pages and their documents', () => {
     const frame = viewer.viewer.locator('iframe.video-slide');
     await expect(frame).toHaveAttribute('src', `${baseURL}media/lavado-manos.webm`);
     await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-presentation');
-    await expect(frame.contentFrame().locator('video')).toHaveCount(1);
+    const video = frame.contentFrame().locator('video');
+    await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.videoWidth)).toBe(320);
     await viewer.close();
 
     // Server pages link each other and join the history.

@@ -38,7 +38,8 @@ export function mountDemoMedia(app: FastifyInstance, mediaDir: string): void {
     }
     try {
       const content = await fs.promises.readFile(path.join(mediaDir, file));
-      return reply.type(type).header('cache-control', 'public, max-age=3600').send(content);
+      // Public files: a video opened in a sandboxed frame asks for itself from the origin "null".
+      return reply.type(type).header('cache-control', 'public, max-age=3600').header('access-control-allow-origin', '*').send(content);
     } catch {
       return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado');
     }
