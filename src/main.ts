@@ -12,7 +12,9 @@
 import './styles/app.css';
 import { startDevice } from './device/device-services';
 import { preloadLogin, registerServerRoles } from './server/server-roles';
+import { registerPageHook } from './shell/page-hooks';
 import { registerRoute } from './shell/routes';
+import { addScrollUpButton } from './shell/scroll-up-button';
 import { showStartFailure } from './shell/start-failure';
 import { startApplication } from './shell/startup';
 import { currentStore, hasCurrentStore, setCurrentStore } from './store/current-store';
@@ -166,5 +168,6 @@ startApplication(await startDevice(), {
   registerPageHooks: () => {
     catalogueScreens.registerPageHooks();
     executionScreens.registerPageHooks();
+    registerPageHook('beforeInit', 'diagnostico', addScrollUpButton);
   },
 });

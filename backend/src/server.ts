@@ -9,7 +9,8 @@ import { HttpError } from './http/http-errors.ts';
 import { originAllowed } from './http/cors-origins.ts';
 import { mountStaticApp } from './http/static-app.ts';
 import { loadDemoOrganisationsIfEmpty, type DemoLoad } from './organisation/demo-organisations.ts';
-import { defaultDataDir, defaultDistDir, organisationsDir, withTrailingSlash } from './settings.ts';
+import { defaultDataDir, defaultDistDir, mediaDir, organisationsDir, withTrailingSlash } from './settings.ts';
+import { mountDemoMedia } from './http/demo-media.ts';
 import type { ExchangeContext } from './exchanges/exchange-context.ts';
 import { mountLogin } from './exchanges/login.ts';
 import { mountSynchronisation } from './exchanges/synchronisation.ts';
@@ -97,6 +98,7 @@ export async function buildApp(db: Db, options: Required<Pick<StartOptions, 'dis
     mountCustomFieldValidation, mountAssociatedTasks, mountServerPages]) {
     mount(app, context);
   }
+  mountDemoMedia(app, mediaDir);
   await mountStaticApp(app, options.distDir, path.join(organisationsDir, 'logos'), options.publicUrl);
   return app;
 }

@@ -18,6 +18,7 @@ const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 export const defaultDataDir = path.join(backendDir, 'data');
 export const defaultDistDir = path.resolve(backendDir, '..', 'dist');
 export const organisationsDir = path.join(backendDir, 'organisations');
+export const mediaDir = path.join(backendDir, 'media');
 
 function readPort(text: string | undefined): number {
   if (text === undefined || text === '') return 8080;

@@ -35,7 +35,8 @@ describe('the built app', () => {
   it('answers entornos/config.js itself with the public address', async () => {
     const response = await fetch(`${server.url}entornos/config.js`);
     expect(response.headers.get('content-type')).toContain('text/javascript');
-    expect(await response.text()).toBe('var QUENZO_SERVER = "https://checklist.example.org/";\nvar MOSTRAR_TRAZA = false;\n');
+    expect(await response.text()).toBe('var QUENZO_SERVER = "https://checklist.example.org/";\nvar MOSTRAR_TRAZA = false;\n' +
+      'var VISOR_DOCUMENTOS = "https://checklist.example.org/visor?url=";\n');
   });
 
   it('does not serve files outside the build', async () => {
@@ -53,6 +54,34 @@ describe('the built app', () => {
       expect(await (await fetch(`${bare.url}entornos/config.js`)).text()).toContain(`var QUENZO_SERVER = "${bare.url}";`);
     } finally {
       await bare.close();
+    }
+  });
+});
+
+describe("the demo pages' media and the document viewer", () => {
+  it.each([
+    ['media/guia-higiene.pdf', 'application/pdf', '%PDF-'],
+    ['media/cocina-limpia.jpg', 'image/jpeg', '\xff\xd8'],
+    ['media/lavado-manos.webm', 'video/webm', '\x1a\x45\xdf\xa3'],
+  ])('serves %s as %s', async (file, type, magic) => {
+    const response = await fetch(`${server.url}${file}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(type);
+    expect(Buffer.from(await response.arrayBuffer()).subarray(0, magic.length).toString('latin1')).toBe(magic);
+  });
+
+  it.each(['media/make-media.sh', 'media/..%2fpackage.json', 'media/nada.pdf'])('does not serve %s', async (file) => {
+    expect((await fetch(`${server.url}${file}`)).status).toBe(404);
+  });
+
+  it('frames the document it is given, its own query kept, and nothing but a web address', async () => {
+    const document = 'https://docs.example.org/guia.pdf?version=2&lang=es';
+    const page = await fetch(`${server.url}visor?url=${encodeURIComponent(document)}`);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
+    expect(await page.text()).toContain('<iframe src="https://docs.example.org/guia.pdf?version=2&#38;lang=es"');
+    for (const refused of ['javascript:alert(1)', 'data:text/html,<script>alert(1)</script>', '']) {
+      expect((await fetch(`${server.url}visor?url=${encodeURIComponent(refused)}`)).status).toBe(400);
     }
   });
 });

@@ -4,6 +4,7 @@
  * visited; the routes are known before.
  */
 import './catalogue-screens.css';
+import { browserDocumentWindow } from '../device/browser-document-window';
 import { registerPageHook } from '../shell/page-hooks';
 import { registerRole } from '../shell/role-handlers';
 import { screenPaths } from './catalogue-addresses';
@@ -12,6 +13,7 @@ import { initHistoryList, leaveHistoryList } from './diagnosticos-screen';
 import diagnosticosPage from './diagnosticos.html?raw';
 import entidadesPage from './entidades.html?raw';
 import { allowGeolocationNotice } from './geolocation-notice';
+import { registerMediaRoles } from './media-roles';
 import { openRowMenu } from './menu-options';
 import { initTemplateList, templateListEntered } from './plantillas-screen';
 import plantillasPage from './plantillas.html?raw';
@@ -30,6 +32,8 @@ export function prepareCatalogueScreens(): void {
 }
 
 export function registerCatalogueRoles(): void {
+  // Server pages shown in these screens open their documents, photos and videos through these roles.
+  registerMediaRoles(browserDocumentWindow());
   registerRole({
     selector: '.menu_link',
     handle: (element, event) => {

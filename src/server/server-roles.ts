@@ -3,13 +3,19 @@ import { registerRole } from '../shell/role-handlers';
 /**
  * The login's code (the exchange, the catalogue import) is loaded on the
  * first tap, or just before when the start screen is idle, so the start
- * screen never waits for it.
+ * screen never waits for it. Server pages (with their sanitiser) likewise load
+ * on the first link that opens one.
  */
 const loginCode = (): Promise<typeof import('./login')> => import('./login');
+const serverPagesCode = (): Promise<typeof import('./server-pages')> => import('./server-pages');
 
 /** Fetches the login's code ahead of the first tap. */
 export function preloadLogin(): void {
   loginCode().catch((failure: unknown) => console.error('Error:', failure));
+}
+
+function logged(failure: unknown): void {
+  console.error('Error:', failure);
 }
 
 /** The roles whose action talks to the server or to the session. */
@@ -18,10 +24,23 @@ export function registerServerRoles(): void {
     selector: '.login',
     handle: (_element, event) => {
       event.preventDefault();
-      loginCode().then(
-        ({ login }) => void login(),
-        (failure: unknown) => console.error('Error:', failure),
-      );
+      loginCode().then(({ login }) => void login(), logged);
+    },
+  });
+  registerRole({
+    selector: '.api-link',
+    handle: (element, event) => {
+      event.preventDefault();
+      const address = element.getAttribute('data-link') ?? '';
+      serverPagesCode().then(({ link }) => void link(address), logged);
+    },
+  });
+  registerRole({
+    selector: '.api-reload',
+    handle: (element, event) => {
+      event.preventDefault();
+      const address = element.getAttribute('data-link') ?? '';
+      serverPagesCode().then(({ reload }) => void reload(address), logged);
     },
   });
 }

@@ -1,7 +1,6 @@
 import { hasMainView, mainView } from '../shell/app-context';
 import { keyValueStore } from '../shell/key-value-store';
-
-export const DEFAULT_ORGANISATION_COLOUR = '#006FB1';
+import { DEFAULT_ORGANISATION_COLOUR } from '../shell/organisation-colour';
 
 /** A missing or null value is kept as a text no reader expects, so it selects nothing. */
 function sessionText(value: unknown): string {

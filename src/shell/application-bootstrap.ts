@@ -4,10 +4,11 @@ import { App, hasApp, mainView, platform, setApp, setMainView } from './app-cont
 import { checkConnection } from './connection';
 import { configureHttpClient } from './http-client';
 import { error, NOTICE_HOLD_MS } from './notices';
-import { runPageHooks, type PageContext, type PageHookKind } from './page-hooks';
+import { registerPageHook, runPageHooks, type PageContext, type PageHookKind } from './page-hooks';
 import { installGlobalHandlers } from './role-handlers';
 import { registeredRoutes, type PageRoute } from './routes';
 import { server, theme } from './settings';
+import { applyPageChrome, applyStatusBar } from './screen-chrome';
 import { installShellRoles } from './shell-roles';
 import { langText, translateStaticContent } from './text-lookup';
 import { installToolkitComponents } from './toolkit-components';
@@ -176,6 +177,8 @@ export function buildApplication(parts: ApplicationParts, firstBuild: boolean): 
   installGlobalHandlers(document);
   installShellRoles();
   parts.registerRoles();
+  registerPageHook('init', '*', applyPageChrome);
+  registerPageHook('reinit', '*', applyStatusBar);
   parts.registerPageHooks();
   showApplicationName();
 }

@@ -19,6 +19,7 @@ import Typography from 'framework7/components/typography';
 import Chip from 'framework7/components/chip';
 import Fab from 'framework7/components/fab';
 import VirtualList from 'framework7/components/virtual-list';
+import { photoSwiperModule } from './photo-swiper';
 
 import 'framework7/components/popup/css';
 import 'framework7/components/popover/css';
@@ -46,7 +47,7 @@ import 'framework7-icons/css/framework7-icons.css';
 
 const SCREEN_COMPONENTS = [
   Popup, Popover, Actions, Sheet, Accordion, Swipeout, Searchbar, SmartSelect, Calendar, PhotoBrowser, Form,
-  Checkbox, Radio, Toggle, Card, Grid, Typography, Chip, Fab, VirtualList,
+  Checkbox, Radio, Toggle, Card, Grid, Typography, Chip, Fab, VirtualList, photoSwiperModule as never,
 ];
 
 let installed: Promise<unknown> | null = null;

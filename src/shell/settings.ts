@@ -8,6 +8,7 @@ declare global {
   // Set by the environment file, a classic script that declares globals.
   var QUENZO_SERVER: string | undefined;
   var MOSTRAR_TRAZA: boolean | undefined;
+  var VISOR_DOCUMENTOS: string | undefined;
 }
 
 /** The app's identity ("theme" settings). */
@@ -29,6 +30,7 @@ const FALLBACK_SERVER = 'http://127.0.0.1/';
 interface EnvironmentGlobals {
   QUENZO_SERVER?: unknown;
   MOSTRAR_TRAZA?: unknown;
+  VISOR_DOCUMENTOS?: unknown;
 }
 
 function environment(): EnvironmentGlobals {
@@ -73,4 +75,16 @@ export function setAppOs(platformName: string): void {
 
 export function appos(): 'ios' | 'android' {
   return platformCode;
+}
+
+/** An online viewer that shows the document whose address it gets as its `url` parameter. */
+export const DEFAULT_DOCUMENT_VIEWER = 'https://docs.google.com/viewer?url=';
+
+/**
+ * The document viewer's address, up to its `url` parameter. An environment
+ * file may name another viewer; only a web address is taken.
+ */
+export function documentViewerPrefix(configured: unknown = environment().VISOR_DOCUMENTOS): string {
+  if (typeof configured === 'string' && /^https?:\/\/[^\s]+$/i.test(configured.trim())) return configured.trim();
+  return DEFAULT_DOCUMENT_VIEWER;
 }

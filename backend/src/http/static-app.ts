@@ -44,7 +44,9 @@ repositorio y vuelva a cargar esta página.</p></body></html>
 export async function mountStaticApp(app: FastifyInstance, distDir: string, logosDir: string, publicUrl: () => string): Promise<void> {
   app.get('/entornos/config.js', async (_request, reply) => {
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache');
-    return `var QUENZO_SERVER = ${JSON.stringify(publicUrl())};\nvar MOSTRAR_TRAZA = false;\n`;
+    // Documents open in this server's own viewer, so the demo needs nothing from elsewhere.
+    return `var QUENZO_SERVER = ${JSON.stringify(publicUrl())};\nvar MOSTRAR_TRAZA = false;\n` +
+      `var VISOR_DOCUMENTOS = ${JSON.stringify(`${publicUrl()}visor?url=`)};\n`;
   });
 
   app.get('/logos/:file', async (request, reply) => {
