@@ -9,6 +9,7 @@ import { registerRole } from '../shell/role-handlers';
 import { registerRoute } from '../shell/routes';
 import { questionCardRoles } from './form/question-rendering';
 import { registerSavingRoles } from './saving/saving-roles';
+import { executionFeatures } from './features';
 import { executionScreenRoles, initDiagnosticoPage, removeDiagnosticoPage } from './screen/diagnostico-screen';
 import diagnosticoPage from './screen/diagnostico.html?raw';
 
@@ -19,6 +20,7 @@ export function registerExecutionRoutes(): void {
 export function registerExecutionRoles(): void {
   for (const role of questionCardRoles) registerRole(role);
   for (const role of executionScreenRoles) registerRole(role);
+  for (const feature of executionFeatures) for (const role of feature.roles ?? []) registerRole(role);
   registerSavingRoles();
 }
 

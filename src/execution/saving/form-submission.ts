@@ -15,8 +15,8 @@ import { currentExecutionScreen } from '../screen/screen-state';
 import { entryOfKey, showPart } from '../navigation/group-navigation';
 import { panelEntriesContainer } from '../navigation/groups-panel';
 import {
-  activeGroups,
   firstMissingInformationField,
+  groupsTakingPart,
   firstMissingQuestion,
   informationFieldContainer,
   revealedQuestions,
@@ -87,10 +87,10 @@ export function showPanelPart(form: HTMLFormElement, key: string): void {
   showPart(screen, panel, key);
 }
 
-/** The template of the screen that holds the form, when that screen is the open one. */
-function definitionOf(form: HTMLFormElement) {
+/** The screen that holds the form, when it is the open one. */
+function screenOf(form: HTMLFormElement) {
   const screen = currentExecutionScreen();
-  return screen?.form === form ? screen.definition : null;
+  return screen?.form === form ? screen : null;
 }
 
 function fieldValue(form: HTMLFormElement, name: string): string {
@@ -100,8 +100,9 @@ function fieldValue(form: HTMLFormElement, name: string): string {
 
 /** Steps B and C: the questions of the active groups, then the information fields. True when nothing is missing. */
 async function requiredFieldsComplete(form: HTMLFormElement): Promise<boolean> {
-  const revealed = revealedQuestions(form, definitionOf(form));
-  const question = firstMissingQuestion(form, activeGroups(form.ownerDocument), revealed);
+  const screen = screenOf(form);
+  const revealed = revealedQuestions(form, screen?.definition);
+  const question = firstMissingQuestion(form, groupsTakingPart(screen, form.ownerDocument), revealed);
   if (question) {
     hideIndicator();
     showPanelPart(form, question.group);
