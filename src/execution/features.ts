@@ -5,7 +5,9 @@
  */
 import type { ExecutionFeature } from './screen/feature-steps';
 import { customFieldsFeature } from './custom-fields/custom-fields-feature';
+import { signaturesFeature } from './signatures/signatures-feature';
 
 export const executionFeatures: readonly ExecutionFeature[] = [
   customFieldsFeature,
+  signaturesFeature,
 ];
