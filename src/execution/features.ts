@@ -6,8 +6,10 @@
 import type { ExecutionFeature } from './screen/feature-steps';
 import { customFieldsFeature } from './custom-fields/custom-fields-feature';
 import { signaturesFeature } from './signatures/signatures-feature';
+import { tasksFeature } from './tasks/tasks-feature';
 
 export const executionFeatures: readonly ExecutionFeature[] = [
   customFieldsFeature,
   signaturesFeature,
+  tasksFeature,
 ];
