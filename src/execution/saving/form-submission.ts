@@ -129,6 +129,9 @@ async function signaturesComplete(form: HTMLFormElement): Promise<HTMLInputEleme
     await alertAndWait(missingMessage(missing.label));
     scrollToTop(form);
     showPanelPart(form, 'firmas');
+    // The tap that closed the alert took the focus from a signer's name left empty.
+    const signer = missing.pad.signerInput;
+    if (signer && signer.value.trim() === '') signer.focus();
     return null;
   }
   return exportSignatures(form, pads);
