@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator } from '@playwright/test';
 import { SaveFlow } from './save-flow';
 
 /** The users of the organisation of custom fields, signatures and tasks (tests/fixtures/organisations/signed-visits.json). */
@@ -20,10 +20,6 @@ export const signedVisitFixture = {
 
 /** The execution screen with custom fields, signature pads and task lists. */
 export class SignedVisitFlow extends SaveFlow {
-  constructor(page: Page) {
-    super(page);
-  }
-
   async startAs(user: { usuario: string; password: string }, query: (typeof signedVisitFixture)[keyof typeof signedVisitFixture]): Promise<void> {
     await this.logIn(user.usuario, user.password);
     await expect(this.currentPage).toHaveAttribute('data-name', 'plantillas');
