@@ -76,9 +76,19 @@ function storedText(value: FieldValue | undefined | Record<string, unknown>): st
 }
 
 export function createTasksFeature(services: TaskServices): ExecutionFeature {
+  /** A connection that cannot be told counts as none: the device's own list is always there. */
+  function onLine(): boolean {
+    try {
+      return services.online();
+    } catch (failure) {
+      console.error('Error:', failure);
+      return false;
+    }
+  }
+
   async function associatedTasks(screen: ExecutionScreen): Promise<void> {
     const id_plantilla = screen.query.id_plantilla;
-    let tasks = services.online() ? await services.fetchAssociatedTasks(id_plantilla) : null;
+    let tasks = onLine() ? await services.fetchAssociatedTasks(id_plantilla) : null;
     // Not received: those kept on the device stand in, so the stored choice is not lost.
     tasks ??= await storedAssociatedTasks(await services.store(), id_plantilla);
     if (!screen.form.isConnected) return;
