@@ -104,17 +104,22 @@ test.describe('custom fields and signatures', () => {
     await flow.dismissDialog();
   });
 
-  test('a drawing saved open is kept with the execution and its strokes come back', async ({ page }) => {
+  test('a drawing saved open is kept with the execution, less the stroke undone', async ({ page }) => {
     const flow = new SignedVisitFlow(page);
     await flow.startAs(signedVisitUser, signedVisitFixture.visita);
     await flow.startButton.click();
+    // A cleared pad keeps nothing; of three strokes, undo leaves the first two.
     await flow.sign('0');
+    await flow.pad('0').locator('.boton_limpiar').click();
+    for (let stroke = 0; stroke < 3; stroke++) await flow.sign('0');
+    await flow.pad('0').locator('.boton_deshacer').click();
     await page.context().setOffline(true);
     await flow.saveButton.click();
     await flow.expectBackOnTheList();
     const [row] = await flow.deviceExecutions();
     const strokes = JSON.parse(JSON.parse(row!.resultado!).firmas_trazos as string) as Record<string, { points: unknown[] }[]>;
     expect(Object.keys(strokes)).toEqual(['0']);
+    expect(strokes['0']).toHaveLength(2);
     expect(strokes['0']![0]!.points.length).toBeGreaterThan(3);
   });
 });
