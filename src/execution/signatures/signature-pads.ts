@@ -136,3 +136,12 @@ export function redrawStrokes(form: HTMLFormElement, kept: unknown): void {
   }
   writeStrokes(form);
 }
+
+/** A read-only execution: its pads are looked at, never drawn on or renamed. */
+export function lockPads(form: HTMLFormElement): void {
+  for (const entry of tables.get(form)?.values() ?? []) {
+    entry.drawing.off();
+    if (entry.pad.signerInput) entry.pad.signerInput.disabled = true;
+    for (const button of entry.element.querySelectorAll('.boton_limpiar, .boton_deshacer')) button.classList.add('disabled');
+  }
+}

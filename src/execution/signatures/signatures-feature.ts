@@ -9,7 +9,7 @@ import { currentStore } from '../../store/current-store';
 import type { Store } from '../../store/store';
 import type { ExecutionFeature } from '../screen/feature-steps';
 import { STROKES_FIELD, imprimirCanvasFirmas, surfaceSize } from './signature-block';
-import { clearPad, createSignaturePads, padsOf, redrawStrokes, stepPad, undoStroke } from './signature-pads';
+import { clearPad, createSignaturePads, lockPads, padsOf, redrawStrokes, stepPad, undoStroke } from './signature-pads';
 import { setSignaturePadSource } from './signature-step';
 import { storedSignaturesOf } from './stored-signatures';
 
@@ -52,6 +52,7 @@ export function createSignaturesFeature(services: SignatureServices): ExecutionF
     restoreFields(screen, restoring) {
       // A drawing saved open comes back on its pad; a closed execution shows its images instead.
       redrawStrokes(screen.form, restoring.record[STROKES_FIELD]);
+      if (restoring.readOnly) lockPads(screen.form);
     },
     roles: [
       { selector: '.firma-pad .boton_limpiar', handle: padButton(clearPad) },
