@@ -102,6 +102,8 @@ test.describe('custom fields and signatures', () => {
     await flow.saveAndCloseButton.click();
     await expect(flow.dialogText).toHaveText(`${MISSING}Responsable del almacén`);
     await flow.dismissDialog();
+    // The questions are shown in place: the pad is brought into view below them.
+    await expect(flow.pad('1').locator('canvas')).toBeInViewport();
   });
 
   test('a drawing saved open is kept with the execution, less the stroke undone', async ({ page }) => {

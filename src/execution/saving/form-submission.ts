@@ -129,6 +129,8 @@ async function signaturesComplete(form: HTMLFormElement): Promise<HTMLInputEleme
     await alertAndWait(missingMessage(missing.label));
     scrollToTop(form);
     showPanelPart(form, 'firmas');
+    // A screen without the panel shows its signatures below the questions: the pad is brought into view.
+    if (!entryOfKey(panelEntriesContainer(form.ownerDocument), 'firmas')) scrollBelowNavigationBar(missing.pad.canvas);
     // The tap that closed the alert took the focus from a signer's name left empty.
     const signer = missing.pad.signerInput;
     if (signer && signer.value.trim() === '') signer.focus();
