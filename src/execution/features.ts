@@ -4,8 +4,14 @@
  * folder of its own under `execution/` and one line here.
  */
 import type { ExecutionFeature } from './screen/feature-steps';
+import { customFieldsFeature } from './custom-fields/custom-fields-feature';
 import { restoreFeature } from './restore/restore-feature';
+import { signaturesFeature } from './signatures/signatures-feature';
+import { tasksFeature } from './tasks/tasks-feature';
 
 export const executionFeatures: readonly ExecutionFeature[] = [
+  customFieldsFeature,
+  signaturesFeature,
+  tasksFeature,
   restoreFeature,
 ];

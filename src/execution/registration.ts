@@ -9,6 +9,7 @@ import { registerPageHook } from '../shell/page-hooks';
 import { registerRole } from '../shell/role-handlers';
 import { questionCardRoles } from './form/question-rendering';
 import { registerSavingRoles } from './saving/saving-roles';
+import { executionFeatures } from './features';
 import { executionScreenRoles, initDiagnosticoPage, removeDiagnosticoPage } from './screen/diagnostico-screen';
 import diagnosticoPage from './screen/diagnostico.html?raw';
 
@@ -18,6 +19,7 @@ export const executionPages: Readonly<Record<string, string>> = { '/diagnostico/
 export function registerExecutionRoles(): void {
   for (const role of questionCardRoles) registerRole(role);
   for (const role of executionScreenRoles) registerRole(role);
+  for (const feature of executionFeatures) for (const role of feature.roles ?? []) registerRole(role);
   registerSavingRoles();
 }
 

@@ -210,7 +210,14 @@ test.describe('every demo template', () => {
         await page.locator('.page.smart-select-page.page-current .navbar .back').click();
         await expect(screen.screen).toHaveClass(/page-current/);
       }
-      await screen.startButton.click();
+      if (await screen.validateButton.isVisible()) {
+        // Validation fields: the execution starts once the server has seen a value it lets through.
+        for (const field of await screen.form.locator('.campo-validacion input').all()) await field.fill(`EXP-${Date.now()}`);
+        await screen.validateButton.click();
+        await expect(screen.validateButton).toBeHidden();
+      } else {
+        await screen.startButton.click();
+      }
       if ((await screen.panelEntries.locator('li').count()) === 0) {
         expect((await screen.visibleQuestionIds()).length).toBeGreaterThan(0);
         return;

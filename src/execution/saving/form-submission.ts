@@ -15,8 +15,8 @@ import { currentExecutionScreen } from '../screen/screen-state';
 import { entryOfKey, showPart } from '../navigation/group-navigation';
 import { panelEntriesContainer } from '../navigation/groups-panel';
 import {
-  activeGroups,
   firstMissingInformationField,
+  groupsTakingPart,
   firstMissingQuestion,
   informationFieldContainer,
   revealedQuestionIds,
@@ -86,10 +86,10 @@ export function showPanelPart(form: HTMLFormElement, key: string): void {
   showPart(screen, panel, key);
 }
 
-/** The template of the screen that holds the form, when that screen is the open one. */
-function definitionOf(form: HTMLFormElement) {
+/** The screen that holds the form, when it is the open one. */
+function screenOf(form: HTMLFormElement) {
   const screen = currentExecutionScreen();
-  return screen?.form === form ? screen.definition : null;
+  return screen?.form === form ? screen : null;
 }
 
 function fieldValue(form: HTMLFormElement, name: string): string {
@@ -99,8 +99,9 @@ function fieldValue(form: HTMLFormElement, name: string): string {
 
 /** The required questions of the active groups, then the required information fields. True when nothing is missing. */
 async function requiredFieldsComplete(form: HTMLFormElement): Promise<boolean> {
-  const revealed = revealedQuestionIds(form, definitionOf(form));
-  const question = firstMissingQuestion(form, activeGroups(form.ownerDocument), revealed);
+  const screen = screenOf(form);
+  const revealed = revealedQuestionIds(form, screen?.definition);
+  const question = firstMissingQuestion(form, groupsTakingPart(screen, form.ownerDocument), revealed);
   if (question) {
     hideActivityIndicator();
     showPanelPart(form, question.group);
@@ -127,6 +128,11 @@ async function signaturesComplete(form: HTMLFormElement): Promise<HTMLInputEleme
     await alertAndWait(missingMessage(missing.label));
     scrollToTop(form);
     showPanelPart(form, 'firmas');
+    // A screen without the panel shows its signatures below the questions: the pad is brought into view.
+    if (!entryOfKey(panelEntriesContainer(form.ownerDocument), 'firmas')) scrollBelowNavigationBar(missing.pad.canvas);
+    // The tap that closed the alert took the focus from a signer's name left empty.
+    const signer = missing.pad.signerInput;
+    if (signer && signer.value.trim() === '') signer.focus();
     return null;
   }
   return exportSignatures(form, pads);

@@ -6,6 +6,7 @@ import {
   activeGroups,
   firstMissingInformationField,
   firstMissingQuestion,
+  groupsTakingPart,
   informationFieldContainer,
   takesFocus,
 } from './required-checks';
@@ -54,6 +55,18 @@ describe('the active groups', () => {
   it('are none without a panel', () => {
     screen('signatureObject', null);
     expect(activeGroups()).toEqual([]);
+  });
+});
+
+describe('the groups a save and close examines', () => {
+  it('on a screen shown without the panel are every group it shows, so a required question there is found', () => {
+    const definition = parseTemplate(templateFixture('signatureObject'));
+    const form = screen('signatureObject', null);
+    const groups = groupsTakingPart({ oneGroupShortcut: true, definition });
+    expect(groups).toEqual(['90', '95']);
+    expect(firstMissingQuestion(form, groups)?.card.id).toBe('card_91');
+    // With a panel, its active entries decide (here: none built).
+    expect(groupsTakingPart({ oneGroupShortcut: false, definition })).toEqual([]);
   });
 });
 

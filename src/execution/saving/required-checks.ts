@@ -7,6 +7,7 @@
  */
 import { activeGroupIds, panelEntriesContainer } from '../navigation/groups-panel';
 import type { TemplateDefinition } from '../template/template-format';
+import type { ExecutionScreen } from '../screen/screen-state';
 
 /**
  * The keys of the active panel entries in panel order, less the first one
@@ -15,6 +16,16 @@ import type { TemplateDefinition } from '../template/template-format';
  */
 export function activeGroups(doc: Document = document): string[] {
   return activeGroupIds(panelEntriesContainer(doc));
+}
+
+/**
+ * The groups whose required questions a save and close examines. A screen
+ * shown without the groups panel (one top-level group, its questions in
+ * place) has no active entries, yet every group it shows takes part.
+ */
+export function groupsTakingPart(screen: Pick<ExecutionScreen, 'oneGroupShortcut' | 'definition'> | null, doc: Document = document): string[] {
+  if (screen?.oneGroupShortcut) return screen.definition.groupsInPanelOrder.map((group) => String(group.id));
+  return activeGroups(doc);
 }
 
 /**

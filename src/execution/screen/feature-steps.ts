@@ -11,6 +11,7 @@
  * for them, and a stored execution's answers go in last, so the dependency
  * rules see them.
  */
+import type { RoleHandler } from '../../shell/role-handlers';
 import type { FormRecord } from '../saving/execution-record';
 import type { ExecutionScreen } from './screen-state';
 
@@ -59,6 +60,8 @@ export interface ExecutionFeature {
    * signatures, tasks) back into its fields.
    */
   restoreFields?(screen: ExecutionScreen, restoring: RestoringExecution): Promise<void> | void;
+  /** The roles of the feature's own controls, registered with the screen's. */
+  readonly roles?: readonly RoleHandler[];
   /** Takes the start capture when "Comenzar captura inicial" is tapped. */
   takeStartCapture?(screen: ExecutionScreen): void;
 }

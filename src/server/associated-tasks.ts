@@ -1,0 +1,32 @@
+/**
+ * `api/obtenerTareasAsociadasChecklist`: the associated process tasks of a
+ * template, as the server has them now.
+ */
+import { httpPost } from '../shell/http-client';
+import { isRecord, readId } from '../shell/value-readers';
+import { sessionParameters } from './request-parameters';
+import { serverPaths } from './server-paths';
+
+export interface AssociatedTask {
+  readonly id_tarea: number;
+  readonly codigo: string;
+}
+
+/** The tasks of an answer; null when the answer is not a list. Entries without an id are left out. */
+export function readAssociatedTasks(data: unknown): AssociatedTask[] | null {
+  if (!Array.isArray(data)) return null;
+  const tasks: AssociatedTask[] = [];
+  for (const entry of data) {
+    if (!isRecord(entry)) continue;
+    const id_tarea = readId(entry.id_tarea);
+    if (id_tarea === null) continue;
+    tasks.push({ id_tarea, codigo: typeof entry.codigo === 'string' ? entry.codigo : String(entry.codigo ?? '') });
+  }
+  return tasks;
+}
+
+/** Null when no list could be had; the HTTP client has told the user why. */
+export async function obtenerTareasRelacionadasCheckList(id_plantilla: string, post: typeof httpPost = httpPost): Promise<AssociatedTask[] | null> {
+  const result = await post(serverPaths.tareasAsociadas, [...sessionParameters(), ['id_plantilla', id_plantilla]]);
+  return result.ok ? readAssociatedTasks(result.data) : null;
+}
