@@ -18,11 +18,13 @@ import {
 } from './execution/registration';
 import { renderSelectionItemAsText } from './execution/form/question-kinds/answer-set';
 import { registerServerRoles } from './server/server-roles';
+import { registerOfflineApp, takeWaitingVersionAtStart } from './shell/offline-app';
 import { showStartFailure } from './shell/start-failure';
+import { showStorageRefusal } from './shell/storage-note';
 import { startApplication } from './shell/startup';
 import { currentStore, hasCurrentStore, setCurrentStore } from './store/current-store';
 import { migrateStore } from './store/database';
-import { openBrowserStore } from './store/store-client';
+import { openBrowserStore, storagePersistence } from './store/store-client';
 import { StoreUnavailableError } from './store/store-errors';
 
 /** Opens the database once per run and defines its schema; a failure is shown, never thrown. */
@@ -32,6 +34,8 @@ function defineStore(): void {
     .then((store) => migrateStore(store))
     .then(() => {
       document.documentElement.dataset.store = 'open';
+      takeWaitingVersionAtStart();
+      void storagePersistence().then((outcome) => outcome === 'refused' && showStorageRefusal());
     })
     .catch((failure: unknown) => {
       document.documentElement.dataset.store = 'unavailable';
@@ -40,6 +44,7 @@ function defineStore(): void {
     });
 }
 
+registerOfflineApp();
 registerCatalogueRoutes();
 registerExecutionRoutes();
 
