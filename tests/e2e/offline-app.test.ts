@@ -1,3 +1,5 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { DiagnosticoPage, executionFixture, executionUser, newExecutionAddress } from './pages/diagnostico-page';
 import { HomePage } from './pages/home-page';
@@ -82,5 +84,62 @@ test.describe('the installed app', () => {
     expect(cached.filter((url) => url.includes('/api/'))).toEqual([]);
     expect(cached.some((url) => /sqlite3-.*\.wasm/.test(url))).toBe(true);
     expect(cached.some((url) => /\.woff2(\?|$)/.test(url))).toBe(true);
+  });
+});
+
+const builtWorker = join(process.env.DIST_DIR ?? join(process.cwd(), 'dist'), 'sw.js');
+
+/**
+ * Puts a service worker one version on in the build the server serves: the
+ * build's own, plus an answer that names its version. Gives back the undoing.
+ */
+function publishNextVersion(): () => void {
+  const original = readFileSync(builtWorker, 'utf8');
+  writeFileSync(
+    builtWorker,
+    `${original}
+self.addEventListener('fetch', (event) => {
+  if (new URL(event.request.url).pathname.endsWith('/__app-version')) event.respondWith(new Response('next'));
+});
+`,
+  );
+  return () => writeFileSync(builtWorker, original);
+}
+
+const appVersion = (page: Page) => page.evaluate(async () => (await fetch('__app-version')).text().catch(() => 'first'));
+
+test.describe('a new version of the installed app', () => {
+  test('waits while the app is in use and is taken on the next start', async ({ page }) => {
+    const execution = new DiagnosticoPage(page);
+    await execution.logIn(executionUser.usuario, executionUser.password);
+    await waitUntilInstalled(page);
+    const { unGrupo } = executionFixture.templates;
+    const { uno } = executionFixture.entities;
+    await execution.openNewExecution({
+      id_plantilla: unGrupo.id_plantilla,
+      nombre_plantilla: unGrupo.nombre,
+      id_entidad: uno.id_entidad,
+      nombre_entidad: uno.nombre,
+    });
+    await page.evaluate(() => ((window as unknown as { samePage: boolean }).samePage = true));
+
+    const undo = publishNextVersion();
+    try {
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    } finally {
+      undo();
+    }
+    await expect.poll(() => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(true);
+    // Mid-execution nothing changes: the same page, the same screen, the old version answering.
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { samePage?: boolean }).samePage)).toBe(true);
+    await expect(execution.screen).toHaveCount(1);
+    expect(await appVersion(page)).not.toBe('next');
+
+    await page.reload();
+    await new HomePage(page).waitUntilReady();
+    await expect.poll(() => appVersion(page)).toBe('next');
+    await new HomePage(page).waitUntilReady();
+    expect(await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(false);
   });
 });
