@@ -2,6 +2,8 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 import { HomePage } from './pages/home-page';
 import { demoUsers, LoginPrompt } from './pages/login-prompt';
 import { saveFixture, SaveFlow } from './pages/save-flow';
+import { DiagnosticoPage } from './pages/diagnostico-page';
+import { EntidadesPage } from './pages/entidades-page';
 
 /** A fault the network gives an exchange instead of its answer. */
 interface Fault {
@@ -86,4 +88,45 @@ test.describe('faults of the execution post', () => {
       expect(rows[0]!.form_diagnostico).not.toBeNull();
     });
   }
+});
+
+/** The organisation of tests/fixtures/organisations/hostile-texts.json: every text carries markup, script and attribute breaks. */
+const hostile = {
+  user: { usuario: 'hostil', password: 'hostil-12345' },
+  markup: '<img src="x" class="injected" onerror="window.__ran=1">',
+  script: '<script class="injected">window.__ran=1</script>',
+} as const;
+
+test('a catalogue whose every text carries markup and script shows them as text and runs nothing', async ({ page }) => {
+  const uncaught: string[] = [];
+  const dialogs: string[] = [];
+  page.on('pageerror', (error) => uncaught.push(error.message));
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  const nothingRan = async () => {
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    await expect(page.locator('.injected, [onerror], [onmouseover]')).toHaveCount(0);
+  };
+
+  const home = new HomePage(page);
+  await home.open();
+  await new LoginPrompt(page).loginAs(hostile.user.usuario, hostile.user.password);
+  // The only template opens its entity list by itself, named in the title.
+  const entidades = new EntidadesPage(page);
+  await entidades.waitForRows();
+  await expect(entidades.title).toContainText(`Plantilla ${hostile.markup}${hostile.script}`);
+  expect(await entidades.titles()).toEqual([`Local ${hostile.markup}${hostile.script}`]);
+  await expect(home.sideMenu.locator('.ponusername')).toHaveText(`Hugo ${hostile.markup}`);
+  await nothingRan();
+
+  await entidades.openMenu(`Local ${hostile.markup}${hostile.script}`);
+  await entidades.menu.choose('Nuevo diagnóstico');
+  const execution = new DiagnosticoPage(page);
+  expect(await execution.waitUntilSetUp()).toBe('ready');
+  await expect(execution.questionArea).toContainText(`Pregunta ${hostile.markup}${hostile.script}`);
+  await nothingRan();
+  expect(dialogs).toEqual([]);
+  expect(uncaught).toEqual([]);
 });
