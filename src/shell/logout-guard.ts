@@ -11,7 +11,7 @@ import { getCurrentLanguage } from './text-lookup';
 export type PendingChoice = 'synchronise' | 'log-out' | 'cancel';
 
 export interface LogoutGuardSteps {
-  /** The Part's own question; true when accepted. */
+  /** The question log out has always asked; true when accepted. */
   confirmLogout(): Promise<boolean>;
   /** The executions not yet on the server; null when the store cannot be read. */
   countPending(): Promise<number | null>;
@@ -27,8 +27,8 @@ export type LogoutDecision = 'log-out' | 'synchronise' | 'keep';
 export async function decideLogout(steps: LogoutGuardSteps): Promise<LogoutDecision> {
   if (!(await steps.confirmLogout())) return 'keep';
   const pending = await steps.countPending();
-  // A store that cannot be read has nothing the next login could lose that
-  // this page could name; the Part's single question stands then.
+  // When the store cannot be read there is no count to name: the one
+  // question already asked stands.
   if (pending === null || pending === 0) return 'log-out';
   if (steps.isOnline()) {
     const choice = await steps.offerSynchronisation(pending);
