@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { copyFileSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -23,9 +24,65 @@ function environmentFile() {
   };
 }
 
+/**
+ * The installable app: a manifest, and a service worker that keeps the whole
+ * shell (code, styles, the database engine's wasm, pictures, fonts, theme
+ * sheets) so that after one visit the app starts with no network at all.
+ *
+ * - Nothing the server answers is kept: only the build's own files are
+ *   precached, and the one run-time route is the environment file, which is
+ *   fetched afresh whenever the network answers (it is replaced in a built app
+ *   to point it at another server) and kept only for starting off line.
+ * - A new version installs in the background and waits; the page takes it on
+ *   its next start (see src/shell/offline-app.ts), never while in use.
+ */
+function installableApp() {
+  return VitePWA({
+    strategies: 'generateSW',
+    registerType: 'prompt',
+    injectRegister: false,
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    manifest: {
+      name: 'Brellix CHECKLIST',
+      short_name: 'CHECKLIST',
+      description: 'Checklists de campo, con o sin conexión',
+      lang: 'es',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#ffffff',
+      theme_color: '#006FB1',
+      icons: [{ src: 'img/logo.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,wasm,svg,png,jpg,woff,woff2,ttf,eot}'],
+      globIgnores: ['entornos/**', 'sw.js', 'workbox-*.js'],
+      // The database engine's wasm is larger than the default limit.
+      maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+      // Pages are bundled into the code: no navigation but the start page itself.
+      navigateFallback: null,
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: true,
+      inlineWorkboxRuntime: true,
+      sourcemap: false,
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/entornos/config.js'),
+          handler: 'NetworkFirst',
+          method: 'GET',
+          options: { cacheName: 'brellix-entorno', networkTimeoutSeconds: 5 },
+        },
+      ],
+    },
+  });
+}
+
 export default defineConfig({
   base: './',
-  plugins: [environmentFile()],
+  plugins: [environmentFile(), installableApp()],
   build: {
     target: 'es2022',
     // DIST_DIR lets several builds (a journey run beside another) keep apart.

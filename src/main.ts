@@ -15,7 +15,9 @@ import { preloadLogin, registerServerRoles } from './server/server-roles';
 import { registerPageHook } from './shell/page-hooks';
 import { registerRoute } from './shell/routes';
 import { addScrollUpButton } from './shell/scroll-up-button';
+import { registerOfflineApp, takeWaitingVersionAtStart } from './shell/offline-app';
 import { showStartFailure } from './shell/start-failure';
+import { showStorageRefusal } from './shell/storage-note';
 import { startApplication } from './shell/startup';
 import { currentStore, hasCurrentStore, setCurrentStore } from './store/current-store';
 import { StoreUnavailableError } from './store/store-errors';
@@ -32,6 +34,8 @@ function defineStore(): void {
           .migrateStore(store)
           .then(() => {
             document.documentElement.dataset.store = 'open';
+            takeWaitingVersionAtStart();
+            void client.storagePersistence().then((outcome) => outcome === 'refused' && showStorageRefusal());
           })
           .catch(storeFailed);
         return store;
@@ -138,6 +142,7 @@ const executionScreens = screensOnDemand(
   },
 );
 
+registerOfflineApp();
 for (const path of ['/plantillas/', '/entidades/', '/diagnosticos/']) {
   registerRoute({ path, load: async () => (await catalogueScreens.load()).cataloguePages[path] ?? '' });
 }

@@ -11,6 +11,7 @@ beforeAll(async () => {
     'index.html': '<!doctype html><title>app</title>', 'assets/app.js': 'export {}', 'assets/sqlite3.wasm': '\0asm',
     'assets/app.css': 'body{}', 'img/ico.svg': '<svg/>', 'manifest.webmanifest': '{}', 'fonts/icons.woff2': 'x',
     'entornos/produccion.js': 'var QUENZO_SERVER = "https://example.org/";', 'entornos/config.js': 'var QUENZO_SERVER = "";',
+    'sw.js': 'self.addEventListener("fetch", () => {});',
   };
   for (const [file, content] of Object.entries(files)) {
     fs.mkdirSync(path.dirname(path.join(distDir, file)), { recursive: true });
@@ -24,12 +25,22 @@ describe('the built app', () => {
   it.each([
     ['', 'text/html'], ['assets/app.js', 'text/javascript'], ['assets/sqlite3.wasm', 'application/wasm'],
     ['assets/app.css', 'text/css'], ['img/ico.svg', 'image/svg+xml'], ['manifest.webmanifest', 'application/manifest+json'],
-    ['fonts/icons.woff2', 'font/woff2'], ['entornos/produccion.js', 'text/javascript'],
+    ['fonts/icons.woff2', 'font/woff2'], ['entornos/produccion.js', 'text/javascript'], ['sw.js', 'text/javascript'],
   ])('serves /%s as %s', async (file, type) => {
     const response = await fetch(`${server.url}${file}`);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toContain(type);
     expect(response.headers.get('cross-origin-embedder-policy')).toBeNull();
+  });
+
+  it.each([
+    ['', 'no-cache'], ['index.html', 'no-cache'], ['sw.js', 'no-cache'], ['manifest.webmanifest', 'no-cache'],
+    ['assets/app.js', null],
+  ])('/%s is revalidated on each request: %s', async (file, cacheControl) => {
+    const response = await fetch(`${server.url}${file}`);
+    expect(response.status).toBe(200);
+    if (cacheControl === null) expect(response.headers.get('cache-control')).not.toContain('no-cache');
+    else expect(response.headers.get('cache-control')).toBe(cacheControl);
   });
 
   it('answers entornos/config.js itself with the public address', async () => {

@@ -52,3 +52,13 @@ export async function updateEjecucionesPendientes(dependencies: PendingCountDepe
   if (count > 0) (dependencies.notify ?? warning)(pendingWarningText(count));
   drawPendingCount(count, dependencies.doc ?? document);
 }
+
+/** The pending count for log out's guard; null when the store cannot be read. */
+export async function readPendingCount(): Promise<number | null> {
+  try {
+    return await countPendingExecutions(await currentStore());
+  } catch (failure) {
+    console.error('Error:', failure);
+    return null;
+  }
+}

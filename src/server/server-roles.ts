@@ -1,4 +1,5 @@
 import { registerRole } from '../shell/role-handlers';
+import { setPendingExecutionCounter } from '../shell/session-exit';
 
 /**
  * The login's code (the exchange, the catalogue import) is loaded on the
@@ -14,12 +15,24 @@ export function preloadLogin(): void {
   loginCode().catch((failure: unknown) => console.error('Error:', failure));
 }
 
+/** Log out's guard counts the pending executions with the store's rule, loaded when asked. */
+function readPendingCount(): Promise<number | null> {
+  return import('./pending-count').then(
+    ({ readPendingCount: read }) => read(),
+    (failure: unknown) => {
+      console.error('Error:', failure);
+      return null;
+    },
+  );
+}
+
 function logged(failure: unknown): void {
   console.error('Error:', failure);
 }
 
 /** The roles whose action talks to the server or to the session. */
 export function registerServerRoles(): void {
+  setPendingExecutionCounter(readPendingCount);
   registerRole({
     selector: '.login',
     handle: (_element, event) => {

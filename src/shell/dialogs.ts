@@ -39,6 +39,31 @@ export function confirmMessage(message: string, options: ConfirmOptions = {}): P
   });
 }
 
+export interface DialogChoice<T> {
+  readonly text: string;
+  readonly value: T;
+  readonly strong?: boolean;
+}
+
+/** A question with its own buttons, one under another; resolves to the value of the one tapped. */
+export function chooseMessage<T>(message: string, choices: readonly DialogChoice<T>[], cssClass = ''): Promise<T> {
+  return new Promise((resolve) => {
+    const dialog = App().dialog.create({
+      title: theme.appname,
+      content: html`<div class="dialog-text">${message}</div>`.value,
+      cssClass,
+      verticalButtons: true,
+      buttons: choices.map((choice) => ({
+        text: escapeHtml(choice.text),
+        strong: choice.strong ?? false,
+        onClick: () => resolve(choice.value),
+      })),
+      destroyOnClose: true,
+    });
+    dialog.open();
+  });
+}
+
 export interface LoginAnswer {
   username: string;
   password: string;

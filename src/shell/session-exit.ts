@@ -1,19 +1,51 @@
 import { App, hasApp } from './app-context';
-import { confirmMessage } from './dialogs';
+import { checkConnection } from './connection';
+import { chooseMessage, confirmMessage } from './dialogs';
 import { keyValueStore } from './key-value-store';
 import { getDrawnPendingCount, setDrawnPendingCount } from './menu-state';
 import { html } from './markup';
 import { restartApplication } from './startup';
 import { langText } from './text-lookup';
+import { decideLogout, pendingLossText, synchroniseFirstText, type PendingChoice } from './logout-guard';
+
+let countPending: () => Promise<number | null> = () => Promise.resolve(null);
+
+/** Who counts the executions not yet on the server (null when it cannot tell); set by the server layer. */
+export function setPendingExecutionCounter(counter: () => Promise<number | null>): void {
+  countPending = counter;
+}
+
+function offerSynchronisation(pending: number): Promise<PendingChoice> {
+  return chooseMessage<PendingChoice>(
+    synchroniseFirstText(pending),
+    [
+      { text: langText('idi_sincronizar'), value: 'synchronise', strong: true },
+      { text: langText('idi_cerrar_sesion'), value: 'log-out' },
+      { text: langText('idi_cancel'), value: 'cancel' },
+    ],
+    'logout-synchronise-offer',
+  );
+}
 
 /**
  * Asks before logging out. Unless the menu has drawn a pending count of zero,
- * the question warns that executions not yet synchronised will be lost.
+ * the question warns that executions not yet synchronised will be lost; when
+ * some are, the user is offered to synchronise first and asked once more,
+ * told how many would be lost.
  */
 export async function logout(): Promise<void> {
   const question =
     getDrawnPendingCount() === 0 ? langText('idi_pregunta_cerrar_sesion') : langText('idi_advertencia_sincronizar');
-  if (await confirmMessage(question)) exit();
+  const decision = await decideLogout({
+    confirmLogout: () => confirmMessage(question),
+    countPending: () => countPending(),
+    isOnline: () => checkConnection(),
+    offerSynchronisation,
+    confirmLoss: (pending) => confirmMessage(pendingLossText(pending), { okText: langText('idi_cerrar_sesion') }),
+  });
+  // The side menu's own control starts the synchronisation, with its on-line check and notices.
+  if (decision === 'synchronise') document.getElementById('btn_sincronizar')?.click();
+  if (decision === 'log-out') exit();
 }
 
 function resetSideMenu(): void {

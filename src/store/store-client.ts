@@ -83,9 +83,32 @@ function claimTab(): Promise<() => void> {
   });
 }
 
-/** Pending executions live only here: ask the browser not to evict them. A refusal changes nothing. */
-function requestPersistence(): void {
-  navigator.storage?.persist?.().catch(() => undefined);
+/** Whether the browser keeps the database when it runs short of room, as it answered this run. */
+export type StoragePersistence = 'granted' | 'refused' | 'unknown';
+
+let persistence: Promise<StoragePersistence> | null = null;
+
+/**
+ * Pending executions live only here: ask the browser not to evict them. A
+ * refusal changes nothing in how the app works; it is only worth telling.
+ */
+function requestPersistence(): Promise<StoragePersistence> {
+  persistence ??= (async () => {
+    const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+    if (!storage?.persist) return 'unknown';
+    try {
+      if (storage.persisted && (await storage.persisted())) return 'granted';
+      return (await storage.persist()) ? 'granted' : 'refused';
+    } catch {
+      return 'unknown';
+    }
+  })();
+  return persistence;
+}
+
+/** The browser's answer to the request to keep the database; asked once per run, when the store opens. */
+export function storagePersistence(): Promise<StoragePersistence> {
+  return requestPersistence();
 }
 
 function unavailable(error: unknown): StoreUnavailableError {
@@ -139,7 +162,7 @@ async function openWorkerStore(releaseTab: () => void): Promise<Store> {
 
 export async function openBrowserStore(): Promise<Store> {
   const releaseTab = await claimTabPatiently();
-  requestPersistence();
+  void requestPersistence();
   let lastError: unknown = null;
   for (let attempt = 1; attempt <= OPEN_ATTEMPTS; attempt++) {
     try {

@@ -20,6 +20,22 @@ export class StoreError extends Error {
 /** SQLite's extended result code for a unique index refusing a second row. */
 export const SQLITE_CONSTRAINT_UNIQUE = 2067;
 
+/** SQLite's primary result codes for a write the device's storage would not take. */
+const SQLITE_IOERR = 10;
+const SQLITE_FULL = 13;
+
+/**
+ * The device's storage refused a write: it is full, over the browser's quota
+ * for the app, or failing. The transaction it belonged to wrote nothing.
+ */
+export function isStorageFailure(error: unknown): boolean {
+  if (!(error instanceof StoreError)) return false;
+  if (error.engineErrorName === 'QuotaExceededError') return true;
+  // An extended result code carries its primary code in the low byte.
+  const primary = error.code === null ? null : error.code & 0xff;
+  return primary === SQLITE_FULL || primary === SQLITE_IOERR;
+}
+
 export type StoreUnavailableReason = 'open-elsewhere' | 'storage-refused';
 
 /**

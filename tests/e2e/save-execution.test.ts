@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { HomePage } from './pages/home-page';
 import { fieldOf, saveFixture, SaveFlow, saveUser } from './pages/save-flow';
 
@@ -7,17 +7,54 @@ const KEPT_LOCALLY =
   'Error al guardar diagnostico en el servidor: Su ejecución se ha guardadado localmente en el dispositivo. Por favor sincronize más tarde la aplicación.';
 const MISSING = 'Existen campos obligatorios: ';
 
+interface SeenNotice {
+  text: string;
+  /** How long it stayed on screen, in ms; null while it is still there. */
+  shownMs: number | null;
+}
+
+/** Records every notice that comes on screen from now on, and for how long it stays; gives a reader of them. */
+async function recordNotices(page: Page): Promise<() => Promise<SeenNotice[]>> {
+  await page.evaluate(() => {
+    const seen: { text: string; from: number; until: number | null; element: Element }[] = [];
+    (window as unknown as { noticesSeen: typeof seen }).noticesSeen = seen;
+    new MutationObserver(() => {
+      for (const notice of document.querySelectorAll<HTMLElement>('.notification.modal-in')) {
+        if (seen.some((entry) => entry.element === notice)) continue;
+        seen.push({ text: notice.querySelector('.notification-text')?.textContent ?? '', from: performance.now(), until: null, element: notice });
+      }
+      for (const entry of seen) {
+        if (entry.until === null && !entry.element.classList.contains('modal-in')) entry.until = performance.now();
+      }
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  });
+  return () =>
+    page.evaluate(() =>
+      (window as unknown as { noticesSeen: { text: string; from: number; until: number | null }[] }).noticesSeen.map((entry) => ({
+        text: entry.text,
+        shownMs: entry.until === null ? null : entry.until - entry.from,
+      })),
+    );
+}
+
 test.describe('saving an execution', () => {
   test('a plain save off line stores one pending execution, returns to the list and warns', async ({ page }) => {
     const flow = new SaveFlow(page);
     await flow.start(saveFixture.auditoria);
     let posted = false;
     page.on('request', (request) => void (request.url().includes('api/guardar') && (posted = true)));
+    const notices = await recordNotices(page);
     await page.context().setOffline(true);
     await flow.saveButton.click();
     await flow.expectBackOnTheList();
     await expect(flow.notice).toHaveText(PENDING_WARNING);
     expect(posted).toBe(false);
+    // The list's own count does not take the save's warning away: both are shown,
+    // one after the other, each until its hold of 3 s has run out.
+    await expect.poll(async () => (await notices()).filter((notice) => notice.shownMs !== null).length, { timeout: 15_000 }).toBe(2);
+    const shown = await notices();
+    expect(shown.map((notice) => notice.text).sort()).toEqual(['Existen 1 ejecuciones que no han sido sincronizadas.', PENDING_WARNING].sort());
+    for (const notice of shown) expect(notice.shownMs).toBeGreaterThan(2500);
 
     const rows = await flow.deviceExecutions();
     expect(rows).toHaveLength(1);

@@ -30,6 +30,9 @@ export function mediaTypeOf(file: string): string | undefined {
   return mediaTypes[path.extname(file).toLowerCase()];
 }
 
+/** Files of the build whose names do not change from one version to the next. */
+const revalidatedFiles = new Set(['index.html', 'manifest.webmanifest', 'sw.js']);
+
 const missingBuildPage = `<!doctype html>
 <html lang="es"><head><meta charset="utf-8"><title>Aplicación sin compilar</title></head>
 <body><h1>La aplicación no está compilada</h1>
@@ -70,8 +73,17 @@ export async function mountStaticApp(app: FastifyInstance, distDir: string, logo
   await app.register(async (scope) => {
     // The build's own media types win over the static server's guesses (".js" as text/javascript).
     scope.addHook('onSend', async (request, reply, payload) => {
-      const type = mediaTypeOf(request.url.split('?')[0] ?? '');
+      const file = request.url.split('?')[0] ?? '';
+      const type = mediaTypeOf(file);
       if (type !== undefined && reply.statusCode === 200) reply.header('content-type', type);
+      // The start page, the manifest and the service worker keep their names
+      // from one version to the next: they are checked with the server each
+      // time (here, after the static server's own default), or an installed
+      // app would not see its next version.
+      const name = file.replace(/^\/+/, '');
+      if (reply.statusCode === 200 && revalidatedFiles.has(name === '' ? 'index.html' : name)) {
+        reply.header('cache-control', 'no-cache');
+      }
       return payload;
     });
     await scope.register(fastifyStatic, {
@@ -80,9 +92,7 @@ export async function mountStaticApp(app: FastifyInstance, distDir: string, logo
       index: ['index.html'],
       wildcard: true,
       dotfiles: 'deny',
-      setHeaders(response, filePath) {
-        if (path.basename(filePath) === 'index.html') response.setHeader('cache-control', 'no-cache');
-      },
+
     });
   });
 }

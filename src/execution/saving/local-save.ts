@@ -11,11 +11,13 @@ import { escapeHtml } from '../../shell/markup';
 import { warning } from '../../shell/notices';
 import { langText } from '../../shell/text-lookup';
 import { currentStore } from '../../store/current-store';
+import { isStorageFailure } from '../../store/store-errors';
 import { answersCopy, fullCopy, headerText, localSaveOf, reshapeFormRecord, type FormRecord } from './execution-record';
 import { writeLocalSave, type SavedRows } from '../../store/stored-executions';
 import { submitExecutionForm } from './form-post';
 import { readFormEntries } from '../form/form-reading';
 import { returnToPreviousScreen } from './save-screen';
+import { storageFailureMessage } from './storage-failure-message';
 
 /** The rows of the save in progress on each form, for the handling of the server's answer. */
 const heldSaves = new WeakMap<HTMLFormElement, SavedRows>();
@@ -51,8 +53,10 @@ function askEmail(): Promise<boolean> {
 }
 
 function describeFailure(failure: unknown): string {
-  if (failure instanceof Error && failure.message) return failure.message;
-  return String(failure);
+  // The engine's own words for a full or failing storage ("disk I/O error") tell the user nothing.
+  if (isStorageFailure(failure)) return storageFailureMessage();
+  const detail = failure instanceof Error && failure.message ? failure.message : String(failure);
+  return `${langText('idi_error')}: ${detail}`;
 }
 
 /**
@@ -75,7 +79,7 @@ export async function guardarDiagnosticoBDLocal(data_form_diagnostico: FormRecor
   } catch (failure) {
     console.error('Error:', failure);
     await new Promise<void>((resolve) =>
-      alertMessage(`${langText('idi_error')}: ${describeFailure(failure)}`, resolve),
+      alertMessage(describeFailure(failure), resolve),
     );
     return false;
   }

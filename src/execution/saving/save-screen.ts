@@ -80,8 +80,8 @@ export function isShownScreen(form: HTMLFormElement): boolean {
  * Goes back to the screen the execution was opened from, built anew so that
  * it shows the saved execution. With `indicator`, the activity indicator is
  * shown until that screen is in place. `whenShown` runs once it is: a notice
- * given then is the last one the user sees, after whatever that screen says
- * as it opens (the toolkit shows one notice at a time).
+ * given then is about the saved execution on the screen it went back to, and
+ * takes its turn with whatever that screen says as it opens.
  */
 export function returnToPreviousScreen(options: { indicator?: boolean; whenShown?: () => void } = {}): void {
   const router = hasMainView() ? mainView().router : null;

@@ -3,6 +3,7 @@ import { readServerAnswer } from '../../server/execution-answer';
 import { createSchema } from '../../store/database';
 import { openMemoryStore } from '../../store/memory-store';
 import type { Store } from '../../store/store';
+import { isStorageFailure, SQLITE_CONSTRAINT_UNIQUE, StoreError } from '../../store/store-errors';
 import { writeAcceptance, writeLocalSave } from '../../store/stored-executions';
 import { answersCopy, fullCopy, localSaveOf, reshapeFormRecord, type FormEntries, type FormRecord } from './execution-record';
 
@@ -123,6 +124,25 @@ describe('the local save', () => {
     await store.execute('DROP TABLE resultados');
     await expect(writeLocalSave(store, localSaveOf(answers, full, '201'))).rejects.toThrow();
     expect(await executions()).toEqual([]);
+  });
+
+  it('a save the full storage cannot hold leaves the stored execution as it was and is told apart', async () => {
+    const first = await save([...header, ['r_101', '1']]);
+    const before = [await executions(), await answerRows()];
+    const pages = Number((await store.execute('PRAGMA page_count'))[0]?.page_count);
+    // The engine's own "database or disk is full", as a device out of room gives it.
+    await store.execute(`PRAGMA max_page_count = ${pages + 1}`);
+    const photo = JSON.stringify([`data:image/jpeg;base64,${'A'.repeat(100_000)}`]);
+    const edit = [['id', first.diagnostico], ['id_diagnostico', 'null'], ...header, ['r_101', '0'], ['evd_101', photo]] as FormEntries;
+    for (const entries of [edit, [...header, ['evd_101', photo]] as FormEntries]) {
+      const failure: unknown = await save(entries).then(
+        () => null,
+        (refused: unknown) => refused,
+      );
+      expect(isStorageFailure(failure)).toBe(true);
+      expect([await executions(), await answerRows()]).toEqual(before);
+    }
+    expect(isStorageFailure(new StoreError('UNIQUE constraint failed', SQLITE_CONSTRAINT_UNIQUE))).toBe(false);
   });
 });
 
