@@ -22,6 +22,23 @@ export async function countPendingExecutions(store: StoreExecutor): Promise<numb
   return Number(rows[0]?.pending ?? 0);
 }
 
+/** A pending execution as the synchronisation uploads it: its row id and its stored form text. */
+export interface PendingExecution {
+  readonly id: string;
+  readonly form_diagnostico: string | null;
+}
+
+/** Every pending execution, in the order the rows were stored. */
+export async function readPendingExecutions(store: StoreExecutor): Promise<PendingExecution[]> {
+  const rows = await store.execute(
+    `SELECT id, form_diagnostico FROM diagnosticos WHERE ${PENDING_EXECUTION_CONDITION} ORDER BY rowid`,
+  );
+  return rows.map((row) => ({
+    id: String(row.id),
+    form_diagnostico: typeof row.form_diagnostico === 'string' ? row.form_diagnostico : null,
+  }));
+}
+
 /** The columns of the execution row that a local save writes, whether new or edited. */
 export interface SavedExecutionColumns {
   id_diagnostico: number | null;

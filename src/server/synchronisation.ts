@@ -1,0 +1,144 @@
+/**
+ * The synchronisation started from the side menu: every pending execution goes
+ * up in one request, and the answer (confirmations, corrections, the whole
+ * catalogue) is applied to the store in one transaction. The activity
+ * indicator covers the screen from the tap to the end; a failure at any point
+ * is told and leaves the device as it was.
+ */
+import { App, hasApp, hasMainView, mainView } from '../shell/app-context';
+import { checkConnection } from '../shell/connection';
+import { alertMessage } from '../shell/dialogs';
+import { httpPost, type HttpResult } from '../shell/http-client';
+import { keyValueStore } from '../shell/key-value-store';
+import { error, success } from '../shell/notices';
+import { langText } from '../shell/text-lookup';
+import { traza } from '../shell/trace';
+import { currentStore } from '../store/current-store';
+import type { Store } from '../store/store';
+import { countPendingExecutions } from '../store/stored-executions';
+import { applySynchronisation, type KeptExecution } from '../store/synchronisation-apply';
+import { drawPendingCount, pendingWarningText } from './pending-count';
+import type { ParameterList } from './request-parameters';
+import { serverPaths } from './server-paths';
+import { firstScreenAddress } from './session';
+import { alertsText, readSynchronisationAnswer, type SynchronisationAnswer } from './synchronisation-answer';
+import { buildSynchronisationRequest } from './synchronisation-request';
+
+/** What the synchronisation reaches outside itself; tests give their own. */
+export interface SynchronisationDependencies {
+  store(): Promise<Store>;
+  isOnline(): boolean;
+  post(path: string, params: ParameterList): Promise<HttpResult>;
+  showIndicator(): void;
+  hideIndicator(): void;
+  notifyError(message: string): void;
+  notifySuccess(message: string): void;
+  /** A modal alert; the steps after it do not wait for it to be closed. */
+  alert(message: string): void;
+  openFirstScreen(): void;
+  /** Redraws the side menu's pending count, without the warning the lists give. */
+  showPendingCount(count: number): void;
+}
+
+/** Opens the first catalogue screen of the execution order anew, built from the catalogue now stored. */
+function openFirstScreenAfresh(): void {
+  const address = firstScreenAddress(keyValueStore().getItem('orden_ejecucion'));
+  if (!address || !hasMainView()) return;
+  mainView().router.navigate(address, { reloadCurrent: true, ignoreCache: true, animate: false });
+}
+
+export function browserSynchronisationDependencies(): SynchronisationDependencies {
+  return {
+    store: currentStore,
+    isOnline: () => checkConnection(),
+    post: (path, params) => httpPost(path, params),
+    showIndicator: () => {
+      if (hasApp()) App().preloader.show();
+    },
+    hideIndicator: () => {
+      if (hasApp()) App().preloader.hide();
+    },
+    notifyError: (message) => error(message),
+    notifySuccess: (message) => success(message),
+    alert: (message) => alertMessage(message),
+    openFirstScreen: openFirstScreenAfresh,
+    showPendingCount: (count) => drawPendingCount(count),
+  };
+}
+
+/** What the user is told of pending executions kept because their template left the catalogue. */
+export function keptExecutionsText(kept: readonly KeptExecution[]): string | null {
+  if (kept.length === 0) return null;
+  return `${langText('idi_alertas_sincronizacion')}: ${pendingWarningText(kept.length)}`;
+}
+
+let running = false;
+
+/** Whether a synchronisation is under way; a second tap meanwhile starts nothing. */
+export function isSynchronising(): boolean {
+  return running;
+}
+
+/** The side menu entry: off line nothing is sent; on line one synchronisation runs. */
+export async function startSynchronisation(dependencies = browserSynchronisationDependencies()): Promise<void> {
+  if (running) return;
+  if (!dependencies.isOnline()) {
+    dependencies.notifyError(langText('idi_error_internet'));
+    return;
+  }
+  await sincronizar(dependencies);
+}
+
+/**
+ * One synchronisation. Resolves true when the answer was applied; false when
+ * it failed, the user has been told, and nothing on the device has changed.
+ */
+export async function sincronizar(dependencies = browserSynchronisationDependencies()): Promise<boolean> {
+  if (running) return false;
+  running = true;
+  dependencies.showIndicator();
+  try {
+    return await synchronise(dependencies);
+  } catch (failure) {
+    console.error('Error:', failure);
+    dependencies.notifyError(langText('idi_error_sincronizacion'));
+    return false;
+  } finally {
+    dependencies.hideIndicator();
+    running = false;
+  }
+}
+
+async function synchronise(dependencies: SynchronisationDependencies): Promise<boolean> {
+  const store = await dependencies.store();
+  const request = await buildSynchronisationRequest(store);
+  traza(`synchronisation: ${request.uploaded} pending executions`);
+  const result = await dependencies.post(serverPaths.sincronizar, request.params);
+  // The HTTP client hides the shared indicator when its request ends; the answer is not applied yet.
+  dependencies.showIndicator();
+  if (!result.ok) {
+    // The HTTP client has told its own failure (all but a time-out); this says what it means here.
+    dependencies.notifyError(langText('idi_error_sincronizacion'));
+    return false;
+  }
+  let answer: SynchronisationAnswer;
+  try {
+    answer = readSynchronisationAnswer(result.data);
+  } catch (failure) {
+    console.error('Error:', failure);
+    dependencies.notifyError(langText('idi_error_sincronizacion'));
+    return false;
+  }
+  const alerts = alertsText(answer.alertas);
+  if (alerts) dependencies.alert(alerts);
+  const applied = await applySynchronisation(store, answer);
+  // Kept with the catalogue it came with: written only once the store holds that catalogue.
+  keyValueStore().setItem('tareas', JSON.stringify(answer.tareas ?? null));
+  dependencies.openFirstScreen();
+  dependencies.showPendingCount(await countPendingExecutions(store).catch(() => applied.kept.length));
+  dependencies.hideIndicator();
+  dependencies.notifySuccess(langText('idi_sincronizacion_satisfactoria'));
+  const kept = keptExecutionsText(applied.kept);
+  if (kept) dependencies.alert(kept);
+  return true;
+}
