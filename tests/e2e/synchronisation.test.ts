@@ -1,0 +1,86 @@
+import { expect, test } from '@playwright/test';
+import { answerInstead, SYNC_PATH, SynchronisationFlow } from './pages/synchronisation-flow';
+
+const SYNCED = 'Sincronización satisfactoria';
+const SYNC_FAILED = 'Error en Sincronización';
+
+test.describe('synchronising from the side menu', () => {
+  test('off line at the tap: the no-internet notice, and nothing is sent', async ({ page }) => {
+    const flow = new SynchronisationFlow(page);
+    await flow.logInAsSyncUser();
+    let sent = false;
+    page.on('request', (request) => void (request.url().includes('api/sincronizar') && (sent = true)));
+    await page.context().setOffline(true);
+    await flow.tapSynchronise();
+    await expect(flow.notice).toHaveText('Error: No hay conexión a internet');
+    expect(sent).toBe(false);
+  });
+
+  test('an execution saved off line goes up with one tap, is confirmed and the count goes from (1) to none', async ({ page }) => {
+    const flow = new SynchronisationFlow(page);
+    await flow.logInAsSyncUser();
+    await flow.saveOffLine();
+    await expect(flow.pendingCount).toHaveText('(1)');
+    const before = await flow.serverExecutions();
+
+    const request = page.waitForRequest(SYNC_PATH);
+    await flow.tapSynchronise();
+    const fields = new URLSearchParams((await request).postData() ?? '');
+    expect([...fields.keys()]).toEqual(['usuario', 'token', 'ejecuciones_pendientes', 'ultima_sincronizacion']);
+    const uploads = JSON.parse(fields.get('ejecuciones_pendientes') ?? '') as { id_mobile: string; form_diagnostico: string }[];
+    expect(uploads).toHaveLength(1);
+    expect(typeof uploads[0]?.form_diagnostico).toBe('string');
+
+    await expect(flow.notice.filter({ hasText: SYNCED })).toBeVisible();
+    await expect(flow.indicator).toHaveCount(0);
+    await flow.expectBackOnTheList();
+    await expect(flow.pendingCount).toHaveCount(0);
+    await expect(page.locator('#diagnosticos_pendientes')).toHaveText('Sincronizar');
+    expect(await flow.serverExecutions()).toBe(before + 1);
+
+    const [row, ...others] = await flow.deviceExecutions();
+    expect(others).toEqual([]);
+    expect(row).toMatchObject({ id: uploads[0]?.id_mobile, enviado: 1, form_diagnostico: null });
+    expect(row?.id_diagnostico).toEqual(expect.any(Number));
+  });
+
+  test('a lost answer, an HTTP 500 and a time-out leave it pending with the catalogue as it was; the next one uploads it once', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const flow = new SynchronisationFlow(page);
+    await flow.logInAsSyncUser();
+    await flow.saveOffLine();
+    const before = await flow.serverExecutions();
+    const catalogue = await flow.deviceCatalogue();
+    await flow.reopen();
+
+    const failures: [string, (route: import('@playwright/test').Route) => Promise<void>][] = [
+      ['not JSON', answerInstead({ status: 200, body: '<html>mantenimiento</html>' })],
+      ['HTTP 500', answerInstead({ status: 500, body: 'boom' })],
+      ['time-out', async (route) => void (await route.fetch())],
+    ];
+    for (const [kind, answer] of failures) {
+      await page.route(SYNC_PATH, answer);
+      const sent = page.waitForRequest(SYNC_PATH);
+      await flow.tapSynchronise();
+      await sent;
+      if (kind === 'time-out') await page.clock.fastForward(91_000);
+      await expect(flow.notice.filter({ hasText: SYNC_FAILED }), kind).toBeVisible();
+      // A time-out gets no notice of the HTTP client's own.
+      if (kind === 'time-out') await expect(flow.notice.filter({ hasText: /^Error$/ })).toHaveCount(0);
+      await expect(flow.indicator).toHaveCount(0);
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      const rows = await flow.deviceExecutions();
+      expect(rows.map((row) => [row.id_diagnostico, row.enviado]), kind).toEqual([[null, 0]]);
+      expect(await flow.deviceCatalogue(), kind).toEqual(catalogue);
+      await flow.reopen();
+    }
+
+    await flow.tapSynchronise();
+    await expect(flow.notice.filter({ hasText: SYNCED })).toBeVisible();
+    expect(await flow.serverExecutions()).toBe(before + 1);
+    const rows = await flow.deviceExecutions();
+    expect(rows.map((row) => row.enviado)).toEqual([1]);
+  });
+});
