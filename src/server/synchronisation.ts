@@ -135,10 +135,10 @@ async function synchronise(dependencies: SynchronisationDependencies): Promise<b
   // Kept with the catalogue it came with: written only once the store holds that catalogue.
   keyValueStore().setItem('tareas', JSON.stringify(answer.tareas ?? null));
   dependencies.openFirstScreen();
-  dependencies.showPendingCount(await countPendingExecutions(store).catch(() => applied.kept.length));
   dependencies.hideIndicator();
   dependencies.notifySuccess(langText('idi_sincronizacion_satisfactoria'));
   const kept = keptExecutionsText(applied.kept);
   if (kept) dependencies.alert(kept);
+  dependencies.showPendingCount(await countPendingExecutions(store).catch(() => applied.kept.length));
   return true;
 }
