@@ -84,3 +84,52 @@ test.describe('synchronising from the side menu', () => {
     expect(rows.map((row) => row.enviado)).toEqual([1]);
   });
 });
+
+test.describe('a page closed while the answer is applied', () => {
+  for (const delayMs of [0, 40]) {
+    test(`closed ${delayMs} ms after the answer arrives: reopened off line, each execution is pending or confirmed and the catalogue whole`, async ({
+      page,
+      context,
+    }) => {
+      const flow = new SynchronisationFlow(page);
+      await flow.logInAsSyncUser();
+      await flow.saveOffLine();
+      const before = await flow.serverExecutions();
+
+      let arrived: () => void = () => undefined;
+      const answered = new Promise<void>((resolve) => (arrived = resolve));
+      await page.route(SYNC_PATH, async (route) => {
+        await route.fulfill({ response: await route.fetch() });
+        arrived();
+      });
+      await flow.tapSynchronise();
+      await answered;
+      if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+      await page.close();
+
+      const again = new SynchronisationFlow(await context.newPage());
+      // The page itself is served by the test server; what the app sees is a device off line.
+      await again.home.open();
+      await context.setOffline(true);
+      await again.home.loginButton.click();
+      await again.expectBackOnTheList();
+
+      const catalogue = (await again.deviceCatalogue()) as { plantillas: string; entidades: number; links: number; permisos: number }[];
+      expect(catalogue[0]?.plantillas.split(',').map((pair) => pair.split(':')[1]).sort()).toEqual(['9811', '9812']);
+      expect(catalogue[0]).toMatchObject({ entidades: 2, links: 3, permisos: 3 });
+      const rows = await again.deviceExecutions();
+      expect(rows).toHaveLength(1);
+      const state = rows[0]?.enviado === 1 ? 'confirmed' : 'pending';
+      expect(rows[0], state).toMatchObject(
+        state === 'confirmed' ? { form_diagnostico: null, id_diagnostico: expect.any(Number) } : { id_diagnostico: null, enviado: 0 },
+      );
+
+      // Whichever it was, the next synchronisation ends with the execution on the server once.
+      await again.reopen();
+      await again.tapSynchronise();
+      await expect(again.notice.filter({ hasText: SYNCED })).toBeVisible();
+      expect(await again.serverExecutions()).toBe(before + 1);
+      expect((await again.deviceExecutions()).map((row) => row.enviado)).toEqual([1]);
+    });
+  }
+});
