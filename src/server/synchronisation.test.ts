@@ -6,7 +6,7 @@ import { openMemoryStore } from '../store/memory-store';
 import type { Store } from '../store/store';
 import type { ParameterList } from './request-parameters';
 import { startSynchronisation, sincronizar, type SynchronisationDependencies } from './synchronisation';
-import { readSynchronisationAnswer, SynchronisationAnswerError } from './synchronisation-answer';
+import { readSynchronisationAnswer, SynchronisationAnswerError } from '../store/synchronisation-answer';
 import { buildSynchronisationRequest } from './synchronisation-request';
 
 let store: Store;
@@ -106,7 +106,7 @@ interface Recorded {
   counts: number[];
 }
 
-function fakeDevice(answer: () => Promise<HttpResult>): { dependencies: SynchronisationDependencies; seen: Recorded } {
+function fakeDevice(answer: () => Promise<HttpResult<string>>): { dependencies: SynchronisationDependencies; seen: Recorded } {
   const seen: Recorded = { posts: [], errors: [], successes: [], alerts: [], opened: 0, indicator: [], counts: [] };
   return {
     seen,
@@ -120,6 +120,7 @@ function fakeDevice(answer: () => Promise<HttpResult>): { dependencies: Synchron
       showIndicator: () => void seen.indicator.push(true),
       hideIndicator: () => void seen.indicator.push(false),
       notifyError: (message) => void seen.errors.push(message),
+      notifyHttpFailure: () => void seen.errors.push('Error'),
       notifySuccess: (message) => void seen.successes.push(message),
       alert: (message) => void seen.alerts.push(message),
       openFirstScreen: () => void seen.opened++,
@@ -128,7 +129,8 @@ function fakeDevice(answer: () => Promise<HttpResult>): { dependencies: Synchron
   };
 }
 
-const ok = (data: unknown): HttpResult => ({ ok: true, status: 200, data, text: JSON.stringify(data) });
+const answerText = (text: string): HttpResult<string> => ({ ok: true, status: 200, data: text, text });
+const ok = (data: unknown): HttpResult<string> => answerText(JSON.stringify(data));
 
 function serverAnswer(overrides: Record<string, unknown> = {}) {
   return {
@@ -177,15 +179,16 @@ describe('a synchronisation', () => {
     ['no answer', { ok: false, kind: 'transport', status: null, text: null }],
     ['a time-out', { ok: false, kind: 'timeout', status: null, text: null }],
     ['an HTTP 500', { ok: false, kind: 'status', status: 500, text: 'boom' }],
-    ['an answer that is not JSON', { ok: false, kind: 'not-json', status: 200, text: '<html>' }],
+    ['an answer that is not JSON', answerText('<html>mantenimiento</html>')],
     ['a JSON answer without its catalogue', ok({ alertas: [], tareas: [], ids_diagnosticos_quenzo: { 'row-a': { id_diagnostico: 57 } }, diagnosticos: [] })],
     ['a catalogue that repeats a template', ok(serverAnswer({ plantillas: [{ id: 11 }, { id: 11 }], ids_diagnosticos_quenzo: { 'row-a': { id_diagnostico: 57 } } }))],
-  ] as [string, HttpResult][])('%s says "Error en Sincronización" and changes nothing', async (_case, result) => {
+  ] as [string, HttpResult<string>][])('%s says "Error en Sincronización" and changes nothing', async (_case, result) => {
     await pending('row-a', { id_plantilla: '11' });
     const before = await deviceState();
     const { dependencies, seen } = fakeDevice(async () => result);
     expect(await sincronizar(dependencies)).toBe(false);
-    expect(seen.errors).toEqual(['Error en Sincronización']);
+    // The HTTP client tells its own failures; an answer found not to be JSON gets the same notice here.
+    expect(seen.errors).toEqual(_case === 'an answer that is not JSON' ? ['Error', 'Error en Sincronización'] : ['Error en Sincronización']);
     expect(seen.successes).toEqual([]);
     expect(seen.opened).toBe(0);
     expect(seen.indicator.at(-1)).toBe(false);
@@ -215,8 +218,8 @@ describe('a synchronisation', () => {
     expect(offLine.seen.errors).toEqual(['Error: No hay conexión a internet']);
     expect(offLine.seen.posts).toEqual([]);
 
-    let answer: (result: HttpResult) => void = () => undefined;
-    const slow = fakeDevice(() => new Promise<HttpResult>((resolve) => (answer = resolve)));
+    let answer: (result: HttpResult<string>) => void = () => undefined;
+    const slow = fakeDevice(() => new Promise<HttpResult<string>>((resolve) => (answer = resolve)));
     const first = startSynchronisation(slow.dependencies);
     await new Promise((resolve) => setTimeout(resolve, 20));
     await startSynchronisation(slow.dependencies);

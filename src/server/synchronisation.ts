@@ -8,7 +8,7 @@
 import { App, hasApp, hasMainView, mainView } from '../shell/app-context';
 import { checkConnection } from '../shell/connection';
 import { alertMessage } from '../shell/dialogs';
-import { httpPost, type HttpResult } from '../shell/http-client';
+import { httpRequest, type HttpResult } from '../shell/http-client';
 import { keyValueStore } from '../shell/key-value-store';
 import { error, success } from '../shell/notices';
 import { langText } from '../shell/text-lookup';
@@ -16,22 +16,24 @@ import { traza } from '../shell/trace';
 import { currentStore } from '../store/current-store';
 import type { Store } from '../store/store';
 import { countPendingExecutions } from '../store/stored-executions';
-import { applySynchronisation, type KeptExecution } from '../store/synchronisation-apply';
+import type { KeptExecution } from '../store/synchronisation-apply';
 import { drawPendingCount, pendingWarningText } from './pending-count';
 import type { ParameterList } from './request-parameters';
 import { serverPaths } from './server-paths';
 import { firstScreenAddress } from './session';
-import { alertsText, readSynchronisationAnswer, type SynchronisationAnswer } from './synchronisation-answer';
 import { buildSynchronisationRequest } from './synchronisation-request';
 
 /** What the synchronisation reaches outside itself; tests give their own. */
 export interface SynchronisationDependencies {
   store(): Promise<Store>;
   isOnline(): boolean;
-  post(path: string, params: ParameterList): Promise<HttpResult>;
+  /** The answer's text is not read here: the store's worker parses it where it applies it. */
+  post(path: string, params: ParameterList): Promise<HttpResult<string>>;
   showIndicator(): void;
   hideIndicator(): void;
   notifyError(message: string): void;
+  /** The HTTP client's own failure notice, for an answer that turns out not to be JSON. */
+  notifyHttpFailure(): void;
   notifySuccess(message: string): void;
   /** A modal alert; the steps after it do not wait for it to be closed. */
   alert(message: string): void;
@@ -51,7 +53,7 @@ export function browserSynchronisationDependencies(): SynchronisationDependencie
   return {
     store: currentStore,
     isOnline: () => checkConnection(),
-    post: (path, params) => httpPost(path, params),
+    post: (path, params) => httpRequest<string>({ method: 'POST', path, data: params, expectJson: false }),
     showIndicator: () => {
       if (hasApp()) App().preloader.show();
     },
@@ -59,11 +61,17 @@ export function browserSynchronisationDependencies(): SynchronisationDependencie
       if (hasApp()) App().preloader.hide();
     },
     notifyError: (message) => error(message),
+    notifyHttpFailure: () => error(checkConnection() ? null : langText('idi_error_internet')),
     notifySuccess: (message) => success(message),
     alert: (message) => alertMessage(message),
     openFirstScreen: openFirstScreenAfresh,
     showPendingCount: (count) => drawPendingCount(count),
   };
+}
+
+/** The one alert of the server's alerts, or null when there are none. */
+export function alertsText(alertas: readonly string[]): string | null {
+  return alertas.length === 0 ? null : `Alertas de ejecuciones sincronizadas: ${alertas.join(',')}`;
 }
 
 /** What the user is told of pending executions kept because their template left the catalogue. */
@@ -121,24 +129,23 @@ async function synchronise(dependencies: SynchronisationDependencies): Promise<b
     dependencies.notifyError(langText('idi_error_sincronizacion'));
     return false;
   }
-  let answer: SynchronisationAnswer;
-  try {
-    answer = readSynchronisationAnswer(result.data);
-  } catch (failure) {
-    console.error('Error:', failure);
+  const outcome = await store.synchronise(result.data);
+  if (!outcome.ok) {
+    console.error('Error:', outcome.message);
+    if (outcome.reason === 'not-json') dependencies.notifyHttpFailure();
     dependencies.notifyError(langText('idi_error_sincronizacion'));
     return false;
   }
-  const alerts = alertsText(answer.alertas);
+  // The answer has been applied by now; the alert holds nothing up.
+  const alerts = alertsText(outcome.alertas);
   if (alerts) dependencies.alert(alerts);
-  const applied = await applySynchronisation(store, answer);
   // Kept with the catalogue it came with: written only once the store holds that catalogue.
-  keyValueStore().setItem('tareas', JSON.stringify(answer.tareas ?? null));
+  keyValueStore().setItem('tareas', outcome.tareas);
   dependencies.openFirstScreen();
   dependencies.hideIndicator();
   dependencies.notifySuccess(langText('idi_sincronizacion_satisfactoria'));
-  const kept = keptExecutionsText(applied.kept);
+  const kept = keptExecutionsText(outcome.kept);
   if (kept) dependencies.alert(kept);
-  dependencies.showPendingCount(await countPendingExecutions(store).catch(() => applied.kept.length));
+  dependencies.showPendingCount(await countPendingExecutions(store).catch(() => outcome.kept.length));
   return true;
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildCatalogueRows, readCatalogueAnswer, writeCatalogue } from './catalogue-import';
 import { openMemoryStore } from './memory-store';
 import type { Store } from './store';
-import { applySynchronisation, netCorrections, type SynchronisationChanges } from './synchronisation-apply';
+import { netCorrections, type SynchronisationChanges } from './synchronisation-apply';
 
 let store: Store;
 beforeEach(async () => {
@@ -77,6 +77,21 @@ function changes(overrides: Partial<SynchronisationChanges> = {}): Synchronisati
     ultima_sincronizacion: '2026-12-24 18:30:00',
     ...overrides,
   };
+}
+
+/** The changes as the server sends them, applied the way the app applies an answer. */
+async function applySynchronisation(target: Store, given: SynchronisationChanges) {
+  const answer = {
+    alertas: [],
+    tareas: [],
+    ids_diagnosticos_quenzo: Object.fromEntries(given.confirmations.map((c) => [c.rowId, { id_diagnostico: c.id_diagnostico, id_resultado: 1 }])),
+    diagnosticos: given.corrections.map((c) => ({ id: c.id_diagnostico, remove: c.remove ? 1 : 0, valor_resultado: c.valor_resultado })),
+    ...given.catalogue,
+    ultima_sincronizacion: given.ultima_sincronizacion,
+  };
+  const outcome = await target.synchronise(JSON.stringify(answer));
+  if (!outcome.ok) throw new Error(outcome.message);
+  return outcome;
 }
 
 const executions = () =>

@@ -9,10 +9,12 @@
  */
 import type { Insertable } from 'kysely';
 import { insertRows } from './bulk-insert';
-import { buildCatalogueTables, type CatalogueLists, type CatalogueTables } from './catalogue-import';
+import { buildCatalogueTables, CatalogueImportError, type CatalogueLists, type CatalogueTables } from './catalogue-import';
+import type { BatchStatement, ExecuteResult, SqlValue } from './messages';
 import { LINK_TABLE, type Database, type TableName } from './schema';
-import type { Store, StoreBatchStatement, StoreParam } from './store';
+import type { StoreBatchStatement, StoreParam } from './store';
 import { PENDING_EXECUTION_CONDITION } from './stored-executions';
+import { readSynchronisationAnswer, SynchronisationAnswerError } from './synchronisation-answer';
 
 /** The server has the uploaded execution stored under this id. */
 export interface UploadConfirmation {
@@ -131,23 +133,76 @@ export function synchronisationStatements(changes: SynchronisationChanges, table
   return statements.filter(nonEmpty);
 }
 
+/** What the page learns of an answer applied, or why it was not. */
+export type SynchronisationOutcome =
+  | {
+      readonly ok: true;
+      readonly alertas: readonly string[];
+      /** The user's tasks as JSON text, to be kept as at login. */
+      readonly tareas: string;
+      readonly kept: readonly KeptExecution[];
+    }
+  | { readonly ok: false; readonly reason: 'not-json' | 'unreadable'; readonly message: string };
+
+/** The engine calls the apply needs; the worker's engine, or the same engine in Node. */
+export interface StatementEngine {
+  execute(sql: string, params: readonly SqlValue[]): ExecuteResult;
+  batch(statements: readonly BatchStatement[]): { changes: number };
+}
+
+const bindable = (value: StoreParam): SqlValue => (value === undefined ? null : typeof value === 'boolean' ? (value ? 1 : 0) : value);
+
+function engineStatements(statements: readonly StoreBatchStatement[]): BatchStatement[] {
+  return statements.map((statement) =>
+    statement.rows === undefined ? { sql: statement.sql } : { sql: statement.sql, rows: statement.rows.map((row) => row.map(bindable)) },
+  );
+}
+
 /**
- * Applies the answer: all of it or, when anything fails, nothing. Resolves with
- * the pending executions kept although their template has left the catalogue.
- * A catalogue that cannot be mapped rejects before anything is written.
+ * Applies the answer's text, in the store's worker so that parsing and mapping
+ * a large catalogue never holds up the screen: all of it or, when anything
+ * fails, nothing. An answer that is not JSON, lacks a member or holds a
+ * catalogue that cannot be mapped is refused before anything is written; a
+ * write that fails rolls everything back and throws.
  */
-export async function applySynchronisation(store: Store, changes: SynchronisationChanges): Promise<SynchronisationResult> {
-  const statements = synchronisationStatements(changes, buildCatalogueTables(changes.catalogue));
-  return store.transaction(async (tx) => {
-    await tx.batch(statements);
-    const rows = await tx.execute(
+export function applySynchronisationAnswer(engine: StatementEngine, text: string): SynchronisationOutcome {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text) as unknown;
+  } catch {
+    return { ok: false, reason: 'not-json', message: 'The answer is not JSON' };
+  }
+  let answer: ReturnType<typeof readSynchronisationAnswer>;
+  let statements: BatchStatement[];
+  try {
+    answer = readSynchronisationAnswer(parsed);
+    statements = engineStatements(synchronisationStatements(answer, buildCatalogueTables(answer.catalogue)));
+  } catch (failure) {
+    if (failure instanceof SynchronisationAnswerError || failure instanceof CatalogueImportError) {
+      return { ok: false, reason: 'unreadable', message: failure.message };
+    }
+    throw failure;
+  }
+  engine.execute('BEGIN', []);
+  try {
+    engine.batch(statements);
+    const { rows } = engine.execute(
       `SELECT id, plantilla_id FROM diagnosticos WHERE ${OUTSIDE_CATALOGUE} AND ${UNCONFIRMED} ORDER BY rowid`,
+      [],
     );
+    engine.execute('COMMIT', []);
     return {
-      kept: rows.map((row) => ({
-        id: String(row.id),
-        plantilla_id: typeof row.plantilla_id === 'number' ? row.plantilla_id : null,
-      })),
+      ok: true,
+      alertas: answer.alertas,
+      tareas: JSON.stringify(answer.tareas ?? null),
+      kept: rows.map((row) => ({ id: String(row.id), plantilla_id: typeof row.plantilla_id === 'number' ? row.plantilla_id : null })),
     };
-  });
+  } catch (failure) {
+    try {
+      engine.execute('ROLLBACK', []);
+    } catch {
+      // Some failures (a full disk) have already rolled the transaction back.
+    }
+    throw failure;
+  }
 }

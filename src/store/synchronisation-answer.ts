@@ -1,13 +1,14 @@
 /**
- * Reading the server's answer to a synchronisation. Every member the exchange
+ * Reading the server's answer to a synchronisation, in the store's worker where
+ * it is applied (as the login's import reads its answer). Every member the exchange
  * promises must be there in its form; an answer lacking one is refused whole,
  * before anything on the device changes. Within a member, an entry that cannot
  * be read is passed over: it confirms or corrects nothing, so what it was about
  * stays as it is on the device (an upload left unconfirmed goes up again next
  * time, and the server knows it by its device id).
  */
-import { encodeDate } from '../store/column-codecs';
-import type { ExecutionCorrection, SynchronisationChanges, UploadConfirmation } from '../store/synchronisation-apply';
+import { encodeDate } from './column-codecs';
+import type { ExecutionCorrection, SynchronisationChanges, UploadConfirmation } from './synchronisation-apply';
 import { isRecord, readId, readNumber } from '../shell/value-readers';
 
 export class SynchronisationAnswerError extends Error {
@@ -87,9 +88,4 @@ export function readSynchronisationAnswer(answer: unknown): SynchronisationAnswe
     catalogue,
     ultima_sincronizacion: downloadTime(answer.ultima_sincronizacion),
   };
-}
-
-/** The one alert of the server's alerts, or null when there are none. */
-export function alertsText(alertas: readonly string[]): string | null {
-  return alertas.length === 0 ? null : `Alertas de ejecuciones sincronizadas: ${alertas.join(',')}`;
 }
