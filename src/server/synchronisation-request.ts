@@ -5,33 +5,29 @@
 import { keyValueStore } from '../shell/key-value-store';
 import { decodeDate, STORED_DATE_FORMAT } from '../store/column-codecs';
 import type { StoreExecutor } from '../store/store';
-import { readPendingExecutions, type PendingExecution } from '../store/stored-executions';
+import { pendingUploadsText } from '../store/stored-executions';
 import type { ParameterList } from './request-parameters';
-
-/** The upload list: the row id as text, and the stored form as the JSON text itself, not an object. */
-export function pendingUploadsText(pending: readonly PendingExecution[]): string {
-  return JSON.stringify(pending.map((execution) => ({ id_mobile: execution.id, form_diagnostico: execution.form_diagnostico })));
-}
 
 /** The stored time of the last download, as local "YYYY-MM-DD HH:mm:ss"; empty when there is none. */
 export function lastDownloadText(stored: string | null | undefined): string {
   return decodeDate(stored)?.format(STORED_DATE_FORMAT) ?? '';
 }
 
-export function synchronisationParameters(pending: readonly PendingExecution[], lastDownload: string | null): ParameterList {
+/** `uploads` is the JSON text of the upload list, built by the store. */
+export function synchronisationParameters(uploads: string, lastDownload: string | null): ParameterList {
   const session = keyValueStore();
   return [
     ['usuario', session.getItem('user') ?? ''],
     ['token', session.getItem('token') ?? ''],
-    ['ejecuciones_pendientes', pendingUploadsText(pending)],
+    ['ejecuciones_pendientes', uploads],
     ['ultima_sincronizacion', lastDownloadText(lastDownload)],
   ];
 }
 
 /** Reads what the request needs from the store and builds it. */
 export async function buildSynchronisationRequest(store: StoreExecutor): Promise<{ params: ParameterList; uploaded: number }> {
-  const pending = await readPendingExecutions(store);
+  const pending = await pendingUploadsText(store);
   const rows = await store.execute('SELECT ultima_sincronizacion FROM sincronizacion WHERE id_sync = 1 LIMIT 1');
   const last = rows[0]?.ultima_sincronizacion;
-  return { params: synchronisationParameters(pending, typeof last === 'string' ? last : null), uploaded: pending.length };
+  return { params: synchronisationParameters(pending.text, typeof last === 'string' ? last : null), uploaded: pending.count };
 }

@@ -49,7 +49,7 @@ describe('the request', () => {
   });
 
   it('uploads every pending execution in store order, its form as the JSON text itself', async () => {
-    await pending('row-b', { id_plantilla: '11', r_1: '1', o_1: 'con "comillas"' });
+    await pending('row-b', { id_plantilla: '11', r_1: '1', o_1: 'con "comillas", eñe y\nsalto' });
     await store.execute("INSERT INTO diagnosticos (id, id_diagnostico, enviado, form_diagnostico) VALUES ('sent', 5, 1, NULL)");
     await store.execute(
       "INSERT INTO diagnosticos (id, id_diagnostico, enviado, form_diagnostico) VALUES ('edited', 6, 0, '{\"id_diagnostico\":\"6\"}')",
@@ -58,7 +58,7 @@ describe('the request', () => {
     const uploads = JSON.parse(String(field(params, 'ejecuciones_pendientes'))) as { id_mobile: unknown; form_diagnostico: unknown }[];
     expect(uploads.map((upload) => upload.id_mobile)).toEqual(['row-b', 'edited']);
     expect(typeof uploads[0]?.form_diagnostico).toBe('string');
-    expect(JSON.parse(String(uploads[0]?.form_diagnostico))).toEqual({ id_plantilla: '11', r_1: '1', o_1: 'con "comillas"' });
+    expect(JSON.parse(String(uploads[0]?.form_diagnostico))).toEqual({ id_plantilla: '11', r_1: '1', o_1: 'con "comillas", eñe y\nsalto' });
   });
 });
 
