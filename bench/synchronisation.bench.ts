@@ -274,6 +274,10 @@ export default async function synchronisationBench(): Promise<void> {
     console.log(`ratio apply / login import over the stored catalogue: ${(apply / loginImport).toFixed(2)} (goal at most 1.3)`);
     console.log(`longest main-thread task, tap → success notice:      ${longestBetween(sync.longTasks, sync.tapped, sync.synced).toFixed(0)} ms (goal under 100)`);
     console.log(`  of which after the answer arrived:                  ${longestBetween(sync.longTasks, sync.arrival, sync.synced).toFixed(0)} ms`);
+    const duringSync = sync.longTasks.filter((task) => task.start + task.duration >= sync.tapped && task.start <= sync.synced);
+    console.log(`main-thread tasks over 50 ms, tap → success notice (start after the tap, duration): ${
+      duringSync.map((task) => `${(task.start - sync.tapped).toFixed(0)}+${task.duration.toFixed(0)}`).join(', ') || 'none'
+    } (the answer arrived at ${(sync.arrival - sync.tapped).toFixed(0)})`);
     console.log(`longest main-thread task during the login import:    ${longestBetween(login.longTasks, login.arrival, login.listShown).toFixed(0)} ms`);
     console.log(`executions still pending afterwards:                 ${pendingLeft === 0 ? 'none' : 'some'}`);
   } finally {
