@@ -1,4 +1,7 @@
+import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readOrganisation } from '../src/organisation/organisation-file.ts';
+import { importOrganisation } from '../src/organisation/organisation-import.ts';
 import { count, newExecutionHeader, postExecution, startTestServer, type Session, type TestServer } from './test-server.ts';
 
 let server: TestServer;
@@ -95,3 +98,65 @@ describe('api/sincronizar', () => {
     for (let index = 0; index < 50; index += 2) expect(ids[index]).toBe(ids[index + 1]);
   });
 });
+
+describe('api/sincronizar after the device lost an answer or the organisation changed', () => {
+  let own: TestServer;
+  let field: Session;
+  beforeAll(async () => {
+    own = await startTestServer();
+    field = await own.login('campo', 'campo1234');
+  });
+  afterAll(() => own.close());
+
+  const upload = (pending: { id_mobile: string; form_diagnostico: string }[]) => own.postJson('api/sincronizar', {
+    usuario: field.usuario, token: field.token, ejecuciones_pendientes: JSON.stringify(pending), ultima_sincronizacion: '',
+  });
+  const confirmed = (body: Record<string, unknown>, idMobile: string) =>
+    (body.ids_diagnosticos_quenzo as Record<string, { id_diagnostico: number } | undefined>)[idMobile]?.id_diagnostico;
+
+  it('takes an upload of an execution whose first post was stored but not answered as that same execution', async () => {
+    const header = newExecutionHeader({ id_plantilla: '21', id_entidad: '2011', estado: '1', tiempoInicio: '2026-03-09 07:01:02' });
+    const posted = await postExecution(own, field, [...header, ['r_6101', '1']]);
+    expect(posted.http).toBe(200);
+    const before = count(own, 'executions');
+    const form = JSON.stringify({ ...Object.fromEntries(header), r_6101: '1', version_local: '3.0.9' });
+    const { body } = await upload([{ id_mobile: 'lost-answer-1', form_diagnostico: form }]);
+    expect(confirmed(body, 'lost-answer-1')).toBe(posted.body.id_diagnostico);
+    const again = await upload([{ id_mobile: 'lost-answer-1', form_diagnostico: form }]);
+    expect(confirmed(again.body, 'lost-answer-1')).toBe(posted.body.id_diagnostico);
+    expect(count(own, 'executions')).toBe(before);
+  });
+
+  it('stores and confirms an upload for a template withdrawn since, when the user held the right on it', async () => {
+    const file = JSON.parse(fs.readFileSync(new URL('../organisations/edificios-sur.json', import.meta.url), 'utf8')) as {
+      plantillas: { id: number }[]; permisos: { plantilla_id: number }[]; tareas_asociadas: { plantilla_id: number }[];
+    };
+    const withdrawn = {
+      ...file,
+      plantillas: file.plantillas.filter((template) => template.id !== 21),
+      permisos: file.permisos.filter((permission) => permission.plantilla_id !== 21),
+      tareas_asociadas: file.tareas_asociadas.filter((task) => task.plantilla_id !== 21),
+    };
+    importOrganisation(own.db, readOrganisation(withdrawn));
+    // Loading the file hashes its passwords anew, which ends the session.
+    field = await own.login('campo', 'campo1234');
+    const before = count(own, 'executions');
+    const { body } = await upload([
+      { id_mobile: 'withdrawn-1', form_diagnostico: storedFormOf({ tiempoInicio: '2026-03-10 08:00:00' }) },
+      { id_mobile: 'never-there', form_diagnostico: storedFormOf({ id_plantilla: '9999' }) },
+    ]);
+    expect(body).toMatchObject({ status: 200 });
+    expect(confirmed(body, 'withdrawn-1')).toEqual(expect.any(Number));
+    expect(confirmed(body, 'never-there')).toBeUndefined();
+    expect(count(own, 'executions')).toBe(before + 1);
+    expect((body.plantillas as { id: number }[]).map((template) => template.id)).not.toContain(21);
+
+    // Put back in force, the template is an ordinary one again.
+    importOrganisation(own.db, readOrganisation(file));
+    expect(own.db.prepare('SELECT COUNT(*) FROM withdrawn_templates').pluck().get()).toBe(0);
+  });
+});
+
+function storedFormOf(overrides: Record<string, unknown>): string {
+  return storedForm({ estado: '1', ...overrides });
+}

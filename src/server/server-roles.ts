@@ -1,14 +1,16 @@
 import { registerRole } from '../shell/role-handlers';
+import { App, hasApp } from '../shell/app-context';
 import { setPendingExecutionCounter } from '../shell/session-exit';
 
 /**
  * The login's code (the exchange, the catalogue import) is loaded on the
  * first tap, or just before when the start screen is idle, so the start
- * screen never waits for it. Server pages (with their sanitiser) likewise load
- * on the first link that opens one.
+ * screen never waits for it. Server pages (with their sanitiser) and the
+ * synchronisation likewise load on their first use.
  */
 const loginCode = (): Promise<typeof import('./login')> => import('./login');
 const serverPagesCode = (): Promise<typeof import('./server-pages')> => import('./server-pages');
+const synchronisationCode = (): Promise<typeof import('./synchronisation')> => import('./synchronisation');
 
 /** Fetches the login's code ahead of the first tap. */
 export function preloadLogin(): void {
@@ -54,6 +56,14 @@ export function registerServerRoles(): void {
       event.preventDefault();
       const address = element.getAttribute('data-link') ?? '';
       serverPagesCode().then(({ reload }) => void reload(address), logged);
+    },
+  });
+  registerRole({
+    selector: '#btn_sincronizar',
+    handle: (_element, event) => {
+      event.preventDefault();
+      if (hasApp()) App().panel.close('#panel-right');
+      synchronisationCode().then(({ startSynchronisation }) => void startSynchronisation(), logged);
     },
   });
 }

@@ -190,23 +190,26 @@ export interface ImportProgress {
   step(done: number, total: number): void;
 }
 
-/** Builds every row of the catalogue; the templates report their progress one by one. */
-export function buildCatalogueRows(
-  answer: CatalogueAnswer,
-  progress: ImportProgress = { start: () => undefined, step: () => undefined },
-  now: () => Date = () => new Date(),
-): CatalogueRows {
-  const syncTime = serverTime(answer.ultima_sincronizacion, now);
-  const templates = records(answer.plantillas, 'plantillas');
-  const rows: CatalogueRows = {
-    usuarios: [userRow(answer.usuario)],
-    plantillas: [],
-    entidades: [],
-    links: [],
-    permisos: [],
-    tareas_asociadas_bpm: [],
-    sincronizacion: [{ id: newRowId(), id_sync: 1, ultima_sincronizacion: syncTime }],
-  };
+/** The catalogue lists as the login and the synchronisation receive them. */
+export interface CatalogueLists {
+  plantillas: unknown;
+  permisos?: unknown;
+  tareas_asociadas?: unknown;
+}
+
+/** The rows of the five catalogue tables; every row carries its new row id. */
+export type CatalogueTables = Pick<CatalogueRows, 'plantillas' | 'entidades' | 'links' | 'permisos' | 'tareas_asociadas_bpm'>;
+
+const noProgress: ImportProgress = { start: () => undefined, step: () => undefined };
+
+/**
+ * Maps the templates (each with its entities), permissions and associated
+ * tasks to rows. An entity listed under several templates is one row, with the
+ * values of its first occurrence, linked to each of them.
+ */
+export function buildCatalogueTables(lists: CatalogueLists, progress: ImportProgress = noProgress): CatalogueTables {
+  const templates = records(lists.plantillas, 'plantillas');
+  const rows: CatalogueTables = { plantillas: [], entidades: [], links: [], permisos: [], tareas_asociadas_bpm: [] };
   const templateIds = new Map<string, string>();
   const entityIds = new Map<string, string>();
   progress.start(templates.length);
@@ -228,7 +231,7 @@ export function buildCatalogueRows(
     progress.step(index + 1, templates.length);
   });
   assertUnique(rows.plantillas.map((r) => r.id_plantilla ?? null), 'Template');
-  for (const permission of records(answer.permisos, 'permisos')) {
+  for (const permission of records(lists.permisos, 'permisos')) {
     rows.permisos.push(
       permissionRow(
         permission,
@@ -238,8 +241,22 @@ export function buildCatalogueRows(
     );
   }
   assertUnique(rows.permisos.map((r) => r.id_permiso ?? null), 'Permission');
-  for (const task of records(answer.tareas_asociadas, 'tareas_asociadas')) rows.tareas_asociadas_bpm.push(associatedTaskRow(task));
+  for (const task of records(lists.tareas_asociadas, 'tareas_asociadas')) rows.tareas_asociadas_bpm.push(associatedTaskRow(task));
   return rows;
+}
+
+/** Builds every row of the catalogue; the templates report their progress one by one. */
+export function buildCatalogueRows(
+  answer: CatalogueAnswer,
+  progress: ImportProgress = noProgress,
+  now: () => Date = () => new Date(),
+): CatalogueRows {
+  const syncTime = serverTime(answer.ultima_sincronizacion, now);
+  return {
+    usuarios: [userRow(answer.usuario)],
+    ...buildCatalogueTables(answer, progress),
+    sincronizacion: [{ id: newRowId(), id_sync: 1, ultima_sincronizacion: syncTime }],
+  };
 }
 
 /** The statements that replace the catalogue: drop, create, insert. */

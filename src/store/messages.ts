@@ -3,6 +3,7 @@
  * transport and the engine see these messages; callers of the store see async
  * functions that take and return plain records.
  */
+import type { SynchronisationOutcome } from './synchronisation-apply';
 
 /** A value SQLite can bind or return. */
 export type SqlValue = string | number | bigint | null | Uint8Array;
@@ -44,6 +45,11 @@ export interface StoreRequests {
   batch: {
     request: { readonly statements: readonly BatchStatement[] };
     response: { readonly changes: number };
+  };
+  /** Applies a synchronisation's answer, given as the text the server sent, in one transaction. */
+  synchronise: {
+    request: { readonly answer: string };
+    response: SynchronisationOutcome;
   };
   /** Closes the database. */
   close: {

@@ -14,6 +14,7 @@ import type {
   StoreResponsePayload,
   StoreRow,
 } from './messages';
+import { applySynchronisationAnswer } from './synchronisation-apply';
 
 /** A request as a union over its kinds, so a switch narrows its payload. */
 type StoreRequest = { [K in StoreRequestKind]: { kind: K; payload: StoreRequests[K]['request'] } }[StoreRequestKind];
@@ -109,6 +110,8 @@ export function answerWithEngine<K extends StoreRequestKind>(
       return engine.execute(request.payload.sql, request.payload.params) as StoreResponsePayload<K>;
     case 'batch':
       return engine.batch(request.payload.statements) as StoreResponsePayload<K>;
+    case 'synchronise':
+      return applySynchronisationAnswer(engine, request.payload.answer) as StoreResponsePayload<K>;
     case 'close':
       engine.close();
       return null as StoreResponsePayload<K>;

@@ -8,6 +8,7 @@ import type { SqlValue, StoreRow, StoreTransport } from './messages';
 import type { Database } from './schema';
 import { SerialLock, type Release } from './serial-lock';
 import { StoreError } from './store-errors';
+import type { SynchronisationOutcome } from './synchronisation-apply';
 
 /** A value a caller may bind: booleans become 1 or 0, undefined becomes null. */
 export type StoreParam = SqlValue | boolean | undefined;
@@ -36,6 +37,8 @@ export interface Store extends StoreExecutor {
    * the executor it is given, never the store itself (that would wait forever).
    */
   transaction<T>(work: (tx: StoreExecutor) => Promise<T>): Promise<T>;
+  /** Applies a synchronisation's answer text in one transaction, in the worker (`synchronisation-apply.ts`). */
+  synchronise(answer: string): Promise<SynchronisationOutcome>;
   /** Closes the database once the work already opened has run. */
   close(): Promise<void>;
 }
@@ -140,6 +143,12 @@ export async function createStore(transport: StoreTransport, onClose: () => void
           await run('ROLLBACK', []).catch(() => undefined);
           throw error;
         }
+      }),
+
+    synchronise: (answer) =>
+      lock.run(async () => {
+        assertOpen();
+        return transport.request('synchronise', { answer });
       }),
 
     close: () =>

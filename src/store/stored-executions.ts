@@ -22,6 +22,23 @@ export async function countPendingExecutions(store: StoreExecutor): Promise<numb
   return Number(rows[0]?.pending ?? 0);
 }
 
+/**
+ * Every pending execution as the synchronisation uploads it, in the order the
+ * rows were stored: the JSON text of a list of `{id_mobile, form_diagnostico}`,
+ * the row id as text and the stored form text carried as a JSON string. The
+ * store builds the text itself, so a day of forms crosses to the page as one
+ * string.
+ */
+export async function pendingUploadsText(store: StoreExecutor): Promise<{ text: string; count: number }> {
+  const rows = await store.execute(
+    `SELECT json_group_array(json_object('id_mobile', id, 'form_diagnostico', form_diagnostico) ORDER BY rowid) AS uploads,
+            COUNT(*) AS pending
+       FROM diagnosticos WHERE ${PENDING_EXECUTION_CONDITION}`,
+  );
+  const uploads = rows[0]?.uploads;
+  return { text: typeof uploads === 'string' ? uploads : '[]', count: Number(rows[0]?.pending ?? 0) };
+}
+
 /** The columns of the execution row that a local save writes, whether new or edited. */
 export interface SavedExecutionColumns {
   id_diagnostico: number | null;

@@ -82,6 +82,7 @@ export const mountExecutionPost: ExchangeModule = (app, { db }) => {
       const stored = db.transaction(() => writeExecution(db, user, posted, {
         receivedForm: JSON.stringify({ tipo: 'formulario', campos: kept }),
         replayOfClosedIsConfirmation: false,
+        acceptWithdrawnTemplate: false,
         now: Date.now(),
       }))();
       return executionAnswer(stored);

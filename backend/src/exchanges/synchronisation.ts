@@ -76,7 +76,7 @@ export const mountSynchronisation: ExchangeModule = (app, { db }) => {
       for (const upload of uploads) {
         try {
           const stored = db.transaction(() => writeExecution(db, user, upload.posted, {
-            receivedForm: upload.receivedForm, replayOfClosedIsConfirmation: true, now,
+            receivedForm: upload.receivedForm, replayOfClosedIsConfirmation: true, acceptWithdrawnTemplate: true, now,
           }))();
           confirmed[upload.idMobile] = { id_diagnostico: stored.idDiagnostico, id_resultado: stored.idResultado };
           touched.add(stored.idDiagnostico);

@@ -45,6 +45,11 @@ export interface WriteOptions {
   receivedForm: string;
   /** An upload repeated after its confirmation was lost: a closed execution is confirmed, not refused. */
   replayOfClosedIsConfirmation: boolean;
+  /**
+   * An upload for a template the organisation has withdrawn since is received all the same,
+   * when the user held the right on it: the work was done and must not be lost.
+   */
+  acceptWithdrawnTemplate: boolean;
   now: number;
 }
 
@@ -90,15 +95,26 @@ const executionColumns = `e.id, e.user_id, e.template_id, e.entity_id, e.estado,
  * the database as it was. The caller runs it inside a transaction.
  */
 export function writeExecution(db: Db, user: SessionUser, posted: PostedExecution, options: WriteOptions): StoredExecution {
-  const template = db.prepare(`SELECT id, plantilla, respuesta_plantilla, umbral_alerta FROM templates
+  let template = db.prepare(`SELECT id, plantilla, respuesta_plantilla, umbral_alerta FROM templates
       WHERE id = ? AND organisation_id = ?`).get(posted.templateId, user.organisationId) as TemplateRow | undefined;
+  let flags: string | undefined;
+  if (template) {
+    const entityExists = db.prepare('SELECT 1 FROM entities WHERE id = ? AND organisation_id = ?')
+      .get(posted.entityId, user.organisationId) !== undefined;
+    if (!entityExists) throw badRequest(`La entidad ${posted.entityId} no existe`);
+    flags = db.prepare(`SELECT f.flags FROM permissions p JOIN permission_flags f ON f.id = p.flags_id
+        WHERE p.user_id = ? AND p.template_id = ? AND p.entity_id = ?`)
+      .pluck().get(user.id, posted.templateId, posted.entityId) as string | undefined;
+  } else if (options.acceptWithdrawnTemplate) {
+    template = db.prepare(`SELECT id, plantilla, respuesta_plantilla, umbral_alerta FROM withdrawn_templates
+        WHERE id = ? AND organisation_id = ?`).get(posted.templateId, user.organisationId) as TemplateRow | undefined;
+    // The right the user held on the pair when the template was withdrawn.
+    if (template) {
+      flags = db.prepare('SELECT flags FROM withdrawn_permissions WHERE user_id = ? AND template_id = ? AND entity_id = ?')
+        .pluck().get(user.id, posted.templateId, posted.entityId) as string | undefined;
+    }
+  }
   if (!template) throw badRequest(`La plantilla ${posted.templateId} no existe`);
-  const entityExists = db.prepare('SELECT 1 FROM entities WHERE id = ? AND organisation_id = ?')
-    .get(posted.entityId, user.organisationId) !== undefined;
-  if (!entityExists) throw badRequest(`La entidad ${posted.entityId} no existe`);
-  const flags = db.prepare(`SELECT f.flags FROM permissions p JOIN permission_flags f ON f.id = p.flags_id
-      WHERE p.user_id = ? AND p.template_id = ? AND p.entity_id = ?`)
-    .pluck().get(user.id, posted.templateId, posted.entityId) as string | undefined;
   if (flags === undefined) throw forbidden(`No tiene permiso sobre la plantilla ${posted.templateId} en la entidad ${posted.entityId}`);
 
   let existing: ExecutionRow | undefined;
@@ -109,6 +125,16 @@ export function writeExecution(db: Db, user: SessionUser, posted: PostedExecutio
   } else if (posted.idMobile !== null) {
     existing = db.prepare(`SELECT ${executionColumns} FROM executions e JOIN results r ON r.execution_id = e.id
         WHERE e.user_id = ? AND e.id_mobile = ?`).get(user.id, posted.idMobile) as ExecutionRow | undefined;
+    if (!existing) {
+      // A first post carries no device id; when its answer was lost, the device sends the same
+      // execution again under its own id. It is the one of this user, template and entity that
+      // was started at the same second and has no device id yet: it takes this one.
+      existing = db.prepare(`SELECT ${executionColumns} FROM executions e JOIN results r ON r.execution_id = e.id
+          WHERE e.user_id = ? AND e.id_mobile IS NULL AND e.template_id = ? AND e.entity_id = ? AND e.tiempo_inicio = ?
+          ORDER BY e.id DESC LIMIT 1`)
+        .get(user.id, posted.templateId, posted.entityId, posted.tiempoInicio) as ExecutionRow | undefined;
+      if (existing) db.prepare('UPDATE executions SET id_mobile = ? WHERE id = ?').run(posted.idMobile, existing.id);
+    }
   }
   if (existing) {
     if (existing.user_id !== user.id) throw forbidden(`El diagnóstico ${existing.id} es de otro usuario`);

@@ -66,6 +66,18 @@ export function importOrganisation(db: Db, organisation: Organisation): ImportSu
         variables: JSON.stringify(organisation.variablesIdioma), loadedAt,
       });
 
+    // Templates the new file leaves out are withdrawn: kept aside with the permissions held on
+    // them, so an execution made before the withdrawal reached the device can still be received.
+    const keptTemplates = JSON.stringify(organisation.plantillas.map((template) => template.id));
+    db.prepare(`INSERT OR REPLACE INTO withdrawn_templates (id, organisation_id, plantilla, respuesta_plantilla, umbral_alerta, withdrawn_at)
+      SELECT id, organisation_id, plantilla, respuesta_plantilla, umbral_alerta, ? FROM templates
+       WHERE organisation_id = ? AND id NOT IN (SELECT value FROM json_each(?))`).run(loadedAt, orgId, keptTemplates);
+    db.prepare(`INSERT OR REPLACE INTO withdrawn_permissions (user_id, template_id, entity_id, flags)
+      SELECT p.user_id, p.template_id, p.entity_id, f.flags FROM permissions p JOIN permission_flags f ON f.id = p.flags_id
+       WHERE p.organisation_id = ? AND p.template_id NOT IN (SELECT value FROM json_each(?))`).run(orgId, keptTemplates);
+    db.prepare('DELETE FROM withdrawn_templates WHERE id IN (SELECT value FROM json_each(?))').run(keptTemplates);
+    db.prepare('DELETE FROM withdrawn_permissions WHERE template_id IN (SELECT value FROM json_each(?))').run(keptTemplates);
+
     // The catalogue is replaced whole; cascades take the links, permissions and tasks with it.
     for (const table of ['user_tasks', 'pages', 'associated_tasks', 'permissions']) {
       db.prepare(`DELETE FROM ${table} WHERE organisation_id = ?`).run(orgId);

@@ -182,4 +182,27 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    name: 'withdrawn templates',
+    sql: `
+      -- A template taken out of an organisation is kept here with the permissions held on it,
+      -- so work done on it before the device heard of the withdrawal can still be received.
+      CREATE TABLE withdrawn_templates (
+        id INTEGER PRIMARY KEY,
+        organisation_id INTEGER NOT NULL,
+        plantilla TEXT NOT NULL,
+        respuesta_plantilla TEXT,
+        umbral_alerta REAL,
+        withdrawn_at TEXT NOT NULL
+      );
+      CREATE TABLE withdrawn_permissions (
+        user_id INTEGER NOT NULL,
+        template_id INTEGER NOT NULL,
+        entity_id INTEGER NOT NULL,
+        flags TEXT NOT NULL,
+        PRIMARY KEY (user_id, template_id, entity_id)
+      ) WITHOUT ROWID;
+    `,
+  },
 ];

@@ -1,0 +1,288 @@
+/**
+ * A synchronisation of a day's work in headless Chromium against the reference server: 500
+ * pending executions of 200 answers each go up, and the answer brings a catalogue of 1,000
+ * templates, 10,000 entities and 50,000 permissions. The app is the built app, driven as a user
+ * drives it. Figures:
+ *
+ * - applying the answer: from the answer's arrival (the end of its network response) to the
+ *   success notice, against the login import of the same catalogue in the same run (from the
+ *   login answer's arrival to the first screen);
+ * - the longest main-thread task from the tap to the success notice (and during the login, for
+ *   comparison).
+ *
+ *   npx tsx bench/run.ts synchronisation
+ *   BENCH_TEMPLATES=200 BENCH_PENDING=100 npx tsx bench/run.ts synchronisation   # a smaller run
+ */
+import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/chromium-path';
+
+const REPOSITORY = path.resolve(fileURLToPath(new URL('..', import.meta.url)));
+const TEMPLATES = Number(process.env.BENCH_TEMPLATES ?? 1000);
+const ENTITIES = Number(process.env.BENCH_ENTITIES ?? 10_000);
+const ENTITIES_PER_TEMPLATE = Number(process.env.BENCH_LINKS ?? 50);
+const PENDING = Number(process.env.BENCH_PENDING ?? 500);
+const ANSWERS = 200;
+const QUESTIONS = 50;
+const USER = { usuario: 'sincro', password: 'banco-de-pruebas' };
+
+const flags = {
+  diagnostico_cerrar: 1, diagnostico_guardar: 1, diagnosticos_ver_listado: 1, diagnostico_editar: 1, diagnostico_ver: 1,
+  diagnostico_reevaluacion: 1,
+};
+
+function questionGroups(questions: number) {
+  return Array.from({ length: 5 }, (_, g) => ({
+    id: g + 1, depth: 0, identificacion: String(g + 1), nombre: `Bloque ${g + 1}`, children: [],
+    pregunta: Array.from({ length: questions / 5 }, (_, q) => ({
+      id: g * 1000 + q + 1, texto: `¿Se cumple el requisito ${g + 1}.${q + 1} de la norma interna?`,
+      descripcion: 'Compruebe el registro y la evidencia física en la visita.', obligatoria: 0, evaluable: 1,
+      respuesta_pregunta: [], pregunta_dependiente: [], dependiente: [],
+    })),
+  }));
+}
+
+/** The first template has the 200 questions the pending executions answer. */
+function organisation() {
+  const entidades = Array.from({ length: ENTITIES }, (_, index) => ({
+    id: 300_000 + index, parent_id: null, id_entidad_brellix: 700_000 + index, nombre: `Centro ${index}`,
+    razon_social: `Centro de trabajo número ${index} S.L.`, direccion: `Calle Mayor ${index}, Madrid`, ciudad: 'Madrid',
+    telefono: `910 ${String(index).padStart(6, '0')}`, email: `centro${index}@example.com`,
+    latitud: (40.4 + (index % 100) / 1000).toFixed(5), longitud: (-3.7 - Math.floor(index / 100) / 1000).toFixed(5), rango_mobile: 200,
+  }));
+  const plantillas = Array.from({ length: TEMPLATES }, (_, t) => ({
+    id: 30_000 + t, nombre: `Plantilla de inspección ${t}`, descripcion: 'Inspección periódica', version: '1.0', estado: 1,
+    metodologia_estandar_no_aplica: 1, plantilla: questionGroups(t === 0 ? ANSWERS : QUESTIONS), campos_personalizados: [],
+    grupo_respuesta_plantilla: null, firma_etiquetas: [],
+    entidades: Array.from({ length: ENTITIES_PER_TEMPLATE }, (_, k) => 300_000 + ((t * 10 + k) % ENTITIES)),
+  }));
+  return {
+    id: 3, nombre: 'Organización de la ronda', idioma: { id_lenguaje: 3, lang: 'es' }, app_project: 0, orden_ejecucion: 1,
+    logo: null, tema: '', color_personalizado: null,
+    usuarios: [{ id: 3001, ...USER, nombre: 'Usuaria de la ronda', email: 'sincro@example.com' }],
+    entidades, plantillas,
+    permisos: plantillas.map((template) => ({ usuario_id: 3001, plantilla_id: template.id, entidades: template.entidades, permiso: flags })),
+    tareas_asociadas: [], tareas: [], paginas: [],
+  };
+}
+
+/** One pending execution as a save off line stores it: its full form copy, 200 answers and their observations. */
+function storedForm(index: number): string {
+  const form: Record<string, unknown> = {
+    id_entidad: '300000', id_plantilla: '30000', estado: '1', fecha: '24/12/2026', evaluador: 'Usuaria de la ronda',
+    tiempoInicio: `2026-12-24 ${String(8 + Math.floor(index / 3600)).padStart(2, '0')}:${String(Math.floor(index / 60) % 60).padStart(2, '0')}:${String(index % 60).padStart(2, '0')}`,
+    tiempoFin: '2026-12-24 18:00:00', mobile: '1', reevaluacion: '0', parent_id: '', envio_email: '0', preguntar_envio_email: '0',
+    version_local: '3.0.9',
+  };
+  for (let g = 0; g < 5; g++) {
+    for (let q = 0; q < ANSWERS / 5; q++) {
+      const id = g * 1000 + q + 1;
+      form[`r_${id}`] = String((index + q) % 3 === 0 ? 0 : 1);
+      form[`o_${id}`] = q % 7 === 0 ? 'Se observa desgaste en la zona indicada, a revisar en la próxima visita.' : ' ';
+    }
+  }
+  return JSON.stringify(form);
+}
+
+/** Watches, from the page's start, long tasks, the first template list and the success notice. */
+function instrument(): void {
+  const marks = { longTasks: [] as { start: number; duration: number }[], listShown: -1, synced: -1, tapped: -1 };
+  (window as unknown as { __sync: typeof marks }).__sync = marks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) marks.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const watch = (): void => {
+    new MutationObserver(() => {
+      if (marks.listShown < 0 && document.querySelector('.page[data-name="plantillas"]')) marks.listShown = performance.now();
+      if (marks.synced < 0) {
+        for (const text of document.querySelectorAll('.notification-text')) {
+          if (text.textContent === 'Sincronización satisfactoria') marks.synced = performance.now();
+        }
+      }
+    }).observe(document.documentElement, { childList: true, subtree: true });
+    document.addEventListener('click', (event) => {
+      if (event.target instanceof Element && event.target.closest('#btn_sincronizar')) marks.tapped = performance.now();
+    }, true);
+  };
+  if (document.documentElement) watch();
+  else document.addEventListener('DOMContentLoaded', watch);
+}
+
+interface Marks {
+  longTasks: { start: number; duration: number }[];
+  listShown: number;
+  synced: number;
+  tapped: number;
+  arrival: number;
+}
+
+async function marks(page: Page, exchange: string): Promise<Marks> {
+  return page.evaluate((name) => {
+    const recorded = (window as unknown as { __sync: Omit<Marks, 'arrival'> }).__sync;
+    const entries = performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith(name));
+    return { ...recorded, arrival: (entries.at(-1) as PerformanceResourceTiming | undefined)?.responseEnd ?? -1 };
+  }, exchange);
+}
+
+const longestBetween = (tasks: Marks['longTasks'], from: number, to: number) =>
+  tasks.filter((task) => task.start + task.duration >= from && task.start <= to).reduce((longest, task) => Math.max(longest, task.duration), 0);
+
+async function storePending(page: Page, url: string): Promise<void> {
+  const worker = fs.readdirSync(path.join(url, 'assets')).find((file) => /^store-worker-.*\.js$/.test(file));
+  if (!worker) throw new Error('No database worker in the build');
+  const rows = Array.from({ length: PENDING }, (_, index) => [`pendiente-${index}`, storedForm(index)]);
+  await page.evaluate(
+    async ({ workerUrl, rows }) => {
+      const send = (target: Worker, id: number, kind: string, payload: unknown) =>
+        new Promise<unknown>((resolve, reject) => {
+          target.onmessage = (event: MessageEvent<{ id: number; ok: boolean; result?: unknown; error?: { message: string } }>) => {
+            if (event.data.id !== id) return;
+            if (event.data.ok) resolve(event.data.result);
+            else reject(new Error(event.data.error?.message ?? 'store error'));
+          };
+          target.postMessage({ id, kind, payload });
+        });
+      for (let attempt = 0; ; attempt++) {
+        const store = new Worker(workerUrl, { type: 'module' });
+        try {
+          await send(store, 1, 'open', { filename: '/dev', minimumCapacity: 6 });
+          await send(store, 2, 'batch', {
+            statements: [
+              {
+                sql: `INSERT INTO diagnosticos (id, plantilla_id, entidad_id, estado, enviado, form_diagnostico,
+                        plantilla, entidad) VALUES (?, 30000, 300000, 1, 0, ?,
+                        (SELECT id FROM plantillas WHERE id_plantilla = 30000), (SELECT id FROM entidades WHERE id_entidad = 300000))`,
+                rows,
+              },
+            ],
+          });
+          await send(store, 3, 'close', {});
+          store.terminate();
+          return;
+        } catch (failure) {
+          store.terminate();
+          if (attempt >= 20) throw failure;
+          await new Promise((resolve) => setTimeout(resolve, 250));
+        }
+      }
+    },
+    { workerUrl: `/assets/${worker}`, rows },
+  );
+}
+
+/** The reference server as its own process, as the journeys run it; its address is read from its first line. */
+async function startReferenceServer(environment: NodeJS.ProcessEnv): Promise<{ url: string; close(): Promise<void> }> {
+  const child = spawn('npm', ['--prefix', 'backend', 'start'], { cwd: REPOSITORY, env: environment, detached: true, stdio: ['ignore', 'pipe', 'inherit'] });
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /Reference server at (\S+)/.exec(output);
+      if (found?.[1]) resolve(found[1]);
+    });
+    child.on('exit', () => reject(new Error(`The reference server stopped: ${output}`)));
+  });
+  child.stdout.resume();
+  return {
+    url,
+    close: async () => {
+      const stopped = new Promise((resolve) => child.on('exit', resolve));
+      // The server runs under npm and tsx: the whole group it leads is stopped.
+      if (child.pid) process.kill(-child.pid, 'SIGTERM');
+      await stopped;
+    },
+  };
+}
+
+export default async function synchronisationBench(): Promise<void> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-synchronisation-'));
+  const distDir = path.join(work, 'dist');
+  const dataDir = path.join(work, 'data');
+  await build({ configFile: path.join(REPOSITORY, 'vite.config.ts'), root: REPOSITORY, logLevel: 'error', build: { outDir: distDir, emptyOutDir: true } });
+  const organisationFile = path.join(work, 'organisation.json');
+  fs.writeFileSync(organisationFile, JSON.stringify(organisation()));
+  const environment = { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DIST_DIR: distDir };
+  execFileSync('npm', ['--prefix', 'backend', 'run', '--silent', 'load-org', '--', organisationFile], {
+    cwd: REPOSITORY, env: environment, stdio: 'ignore',
+  });
+  const server = await startReferenceServer(environment);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--headless', ...CHROMIUM_ARGS] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-ES' });
+    // The functions handed to the page were compiled by tsx, which names them through this helper.
+    await context.addInitScript({ content: 'window.__name = (f) => f;' });
+    await context.addInitScript(instrument);
+    const page = await context.newPage();
+    page.setDefaultTimeout(300_000);
+    page.on('pageerror', (error) => console.log(`[page] ${error.message}`));
+
+    const logIn = async (): Promise<Marks> => {
+      await page.goto(server.url);
+      await page.locator('html[data-store="open"]').waitFor();
+      await page.locator('.view-main .page-current .login').click();
+      const dialog = page.locator('.dialog.dialog-login-three');
+      await dialog.locator('input[name="dialog-username"]').fill(USER.usuario);
+      await dialog.locator('input[name="dialog-password"]').fill(USER.password);
+      await dialog.locator('.dialog-button').last().click();
+      await page.locator('.view-main .page-current[data-name="plantillas"]').waitFor();
+      return marks(page, 'api/login');
+    };
+    const firstLogin = await logIn();
+    // A login on a device that already holds the catalogue replaces it, as the synchronisation does.
+    await page.evaluate(() => localStorage.clear());
+    const login = await logIn();
+
+    await page.route('**/bench-device-store.html', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>store</title>' }));
+    await page.goto(`${server.url}bench-device-store.html`);
+    await storePending(page, distDir);
+    await page.goto(server.url);
+    await page.locator('html[data-store="open"]').waitFor();
+    await page.locator('.view-main .page-current .login').click();
+    await page.locator('.view-main .page-current[data-name="plantillas"]').waitFor();
+    await page.locator('#diagnosticos_pendientes .pendientes-count').waitFor({ state: 'attached' });
+
+    await page.evaluate(() => {
+      const opener = document.createElement('a');
+      opener.className = 'panel-open';
+      opener.dataset.panel = '.panel-right';
+      opener.href = '#';
+      document.querySelector('.view-main .page-current .page-content')?.appendChild(opener);
+      opener.click();
+      opener.remove();
+    });
+    await page.locator('.panel-right.panel-in').waitFor();
+    await page.locator('#btn_sincronizar').click();
+    await page.waitForFunction(() => (window as unknown as { __sync: { synced: number } }).__sync.synced >= 0, undefined, {
+      timeout: 600_000,
+      polling: 50,
+    });
+    const sync = await marks(page, 'api/sincronizar');
+    const pendingLeft = await page.locator('#diagnosticos_pendientes .pendientes-count').count();
+
+    const loginImport = login.listShown - login.arrival;
+    const apply = sync.synced - sync.arrival;
+    console.log(`${TEMPLATES} templates, ${ENTITIES} entities, ${TEMPLATES * ENTITIES_PER_TEMPLATE} permissions; ${PENDING} pending executions of ${ANSWERS} answers`);
+    console.log(`first login import (answer arrived → first screen):  ${(firstLogin.listShown - firstLogin.arrival).toFixed(0)} ms (into an empty database)`);
+    console.log(`login import over the stored catalogue:              ${loginImport.toFixed(0)} ms`);
+    console.log(`synchronisation request (tap → answer arrived):      ${(sync.arrival - sync.tapped).toFixed(0)} ms`);
+    console.log(`applying the answer (answer arrived → success notice): ${apply.toFixed(0)} ms`);
+    console.log(`ratio apply / login import over the stored catalogue: ${(apply / loginImport).toFixed(2)} (goal at most 1.3)`);
+    console.log(`longest main-thread task, tap → success notice:      ${longestBetween(sync.longTasks, sync.tapped, sync.synced).toFixed(0)} ms (goal under 100)`);
+    console.log(`  of which after the answer arrived:                  ${longestBetween(sync.longTasks, sync.arrival, sync.synced).toFixed(0)} ms`);
+    const duringSync = sync.longTasks.filter((task) => task.start + task.duration >= sync.tapped && task.start <= sync.synced);
+    console.log(`main-thread tasks over 50 ms, tap → success notice (start after the tap, duration): ${
+      duringSync.map((task) => `${(task.start - sync.tapped).toFixed(0)}+${task.duration.toFixed(0)}`).join(', ') || 'none'
+    } (the answer arrived at ${(sync.arrival - sync.tapped).toFixed(0)})`);
+    console.log(`longest main-thread task during the login import:    ${longestBetween(login.longTasks, login.arrival, login.listShown).toFixed(0)} ms`);
+    console.log(`executions still pending afterwards:                 ${pendingLeft === 0 ? 'none' : 'some'}`);
+  } finally {
+    await browser.close();
+    await server.close();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,231 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { HttpResult } from '../shell/http-client';
+import { keyValueStore, memoryKeyValueStore, useKeyValueStore } from '../shell/key-value-store';
+import { buildCatalogueRows, readCatalogueAnswer, writeCatalogue } from '../store/catalogue-import';
+import { openMemoryStore } from '../store/memory-store';
+import type { Store } from '../store/store';
+import type { ParameterList } from './request-parameters';
+import { startSynchronisation, sincronizar, type SynchronisationDependencies } from './synchronisation';
+import { readSynchronisationAnswer, SynchronisationAnswerError } from '../store/synchronisation-answer';
+import { buildSynchronisationRequest } from './synchronisation-request';
+
+let store: Store;
+beforeEach(async () => {
+  store = await openMemoryStore();
+  useKeyValueStore(memoryKeyValueStore({ user: 'ana', token: 'tok-1', orden_ejecucion: '1', tareas: '"before"' }));
+  await writeCatalogue(
+    store,
+    buildCatalogueRows(
+      readCatalogueAnswer({
+        usuario: { id: 7, usuario: 'ana', token: 'tok-1', cliente: {} },
+        cliente: { id_lenguaje: 1 },
+        plantillas: [{ id: 11, nombre: 'Higiene', entidad: [{ id: 100, nombre: 'Bar Uno' }] }, { id: 12, nombre: 'Retirada', entidad: [] }],
+        ultima_sincronizacion: '2026-12-01 08:05:09',
+      }),
+    ),
+  );
+});
+afterEach(async () => store.close());
+
+async function pending(id: string, form: Record<string, unknown>, plantilla_id = 11): Promise<void> {
+  await store.execute('INSERT INTO diagnosticos (id, enviado, plantilla_id, entidad_id, form_diagnostico) VALUES (?, 0, ?, 100, ?)', [
+    id,
+    plantilla_id,
+    JSON.stringify(form),
+  ]);
+}
+
+const field = (params: ParameterList, name: string) => params.find(([key]) => key === name)?.[1];
+
+describe('the request', () => {
+  it('sends exactly the session, the pending uploads and the last download time', async () => {
+    const { params } = await buildSynchronisationRequest(store);
+    expect(params).toEqual([
+      ['usuario', 'ana'],
+      ['token', 'tok-1'],
+      ['ejecuciones_pendientes', '[]'],
+      ['ultima_sincronizacion', '2026-12-01 08:05:09'],
+    ]);
+  });
+
+  it('uploads every pending execution in store order, its form as the JSON text itself', async () => {
+    await pending('row-b', { id_plantilla: '11', r_1: '1', o_1: 'con "comillas", eñe y\nsalto' });
+    await store.execute("INSERT INTO diagnosticos (id, id_diagnostico, enviado, form_diagnostico) VALUES ('sent', 5, 1, NULL)");
+    await store.execute(
+      "INSERT INTO diagnosticos (id, id_diagnostico, enviado, form_diagnostico) VALUES ('edited', 6, 0, '{\"id_diagnostico\":\"6\"}')",
+    );
+    const { params } = await buildSynchronisationRequest(store);
+    const uploads = JSON.parse(String(field(params, 'ejecuciones_pendientes'))) as { id_mobile: unknown; form_diagnostico: unknown }[];
+    expect(uploads.map((upload) => upload.id_mobile)).toEqual(['row-b', 'edited']);
+    expect(typeof uploads[0]?.form_diagnostico).toBe('string');
+    expect(JSON.parse(String(uploads[0]?.form_diagnostico))).toEqual({ id_plantilla: '11', r_1: '1', o_1: 'con "comillas", eñe y\nsalto' });
+  });
+});
+
+describe('reading the answer', () => {
+  const complete = {
+    alertas: [],
+    tareas: [],
+    ids_diagnosticos_quenzo: { 'row-a': { id_diagnostico: '57', id_resultado: 3 }, 'row-b': { id_diagnostico: 'x' } },
+    diagnosticos: [
+      { id: 57, remove: '1', valor_resultado: 10 },
+      { id: '58', remove: 0, valor_resultado: '62.5' },
+      { id: 'junk', remove: 1 },
+    ],
+    plantillas: [],
+    permisos: [],
+    tareas_asociadas: [],
+    ultima_sincronizacion: '2026-12-24 18:30:00',
+  };
+
+  it('reads ids given as numbers or texts, "1" as a removal, and passes over entries it cannot read', () => {
+    const answer = readSynchronisationAnswer(complete);
+    expect(answer.confirmations).toEqual([{ rowId: 'row-a', id_diagnostico: 57 }]);
+    expect(answer.corrections).toEqual([
+      { id_diagnostico: 57, remove: true, valor_resultado: 10 },
+      { id_diagnostico: 58, remove: false, valor_resultado: 62.5 },
+    ]);
+  });
+
+  it.each(['alertas', 'tareas', 'ids_diagnosticos_quenzo', 'diagnosticos', 'plantillas', 'permisos', 'tareas_asociadas', 'ultima_sincronizacion'])(
+    'refuses an answer without %s',
+    (member) => {
+      const { [member as keyof typeof complete]: _left, ...rest } = complete;
+      expect(() => readSynchronisationAnswer(rest)).toThrow(SynchronisationAnswerError);
+    },
+  );
+});
+
+interface Recorded {
+  posts: ParameterList[];
+  errors: string[];
+  successes: string[];
+  alerts: string[];
+  opened: number;
+  indicator: boolean[];
+  counts: number[];
+}
+
+function fakeDevice(answer: () => Promise<HttpResult<string>>): { dependencies: SynchronisationDependencies; seen: Recorded } {
+  const seen: Recorded = { posts: [], errors: [], successes: [], alerts: [], opened: 0, indicator: [], counts: [] };
+  return {
+    seen,
+    dependencies: {
+      store: () => Promise.resolve(store),
+      isOnline: () => true,
+      post: (_path, params) => {
+        seen.posts.push(params);
+        return answer();
+      },
+      showIndicator: () => void seen.indicator.push(true),
+      hideIndicator: () => void seen.indicator.push(false),
+      notifyError: (message) => void seen.errors.push(message),
+      notifyHttpFailure: () => void seen.errors.push('Error'),
+      notifySuccess: (message) => void seen.successes.push(message),
+      alert: (message) => void seen.alerts.push(message),
+      openFirstScreen: () => void seen.opened++,
+      showPendingCount: (count) => void seen.counts.push(count),
+    },
+  };
+}
+
+const answerText = (text: string): HttpResult<string> => ({ ok: true, status: 200, data: text, text });
+const ok = (data: unknown): HttpResult<string> => answerText(JSON.stringify(data));
+
+function serverAnswer(overrides: Record<string, unknown> = {}) {
+  return {
+    status: 200,
+    alertas: [],
+    tareas: [{ id: 1, nombre: 'Ronda' }],
+    ids_diagnosticos_quenzo: {},
+    diagnosticos: [],
+    plantillas: [{ id: 11, nombre: 'Higiene', entidad: [{ id: 100, nombre: 'Bar Uno' }] }],
+    permisos: [],
+    tareas_asociadas: [],
+    ultima_sincronizacion: '2026-12-24 18:30:00',
+    ...overrides,
+  };
+}
+
+const deviceState = async () => ({
+  executions: await store.execute('SELECT id, id_diagnostico, enviado, form_diagnostico FROM diagnosticos ORDER BY rowid'),
+  templates: await store.execute('SELECT id, id_plantilla FROM plantillas ORDER BY rowid'),
+  sync: await store.execute('SELECT ultima_sincronizacion FROM sincronizacion'),
+  tareas: keyValueStore().getItem('tareas'),
+});
+
+describe('a synchronisation', () => {
+  it('confirms the upload, replaces the catalogue, stores the tasks, reopens the first screen and says so', async () => {
+    await pending('row-a', { id_plantilla: '11' });
+    const { dependencies, seen } = fakeDevice(async () =>
+      ok(serverAnswer({ alertas: ['Diagnóstico 57: bajo', 'otra'], ids_diagnosticos_quenzo: { 'row-a': { id_diagnostico: 57, id_resultado: 3 } } })),
+    );
+    expect(await sincronizar(dependencies)).toBe(true);
+    expect(seen.alerts).toEqual(['Alertas de ejecuciones sincronizadas: Diagnóstico 57: bajo,otra']);
+    expect(seen.successes).toEqual(['Sincronización satisfactoria']);
+    expect(seen.errors).toEqual([]);
+    expect(seen.opened).toBe(1);
+    expect(seen.counts).toEqual([0]);
+    expect(seen.indicator.at(0)).toBe(true);
+    expect(seen.indicator.at(-1)).toBe(false);
+    const state = await deviceState();
+    expect(state.executions).toEqual([{ id: 'row-a', id_diagnostico: 57, enviado: 1, form_diagnostico: null }]);
+    expect(state.templates.map((row) => row.id_plantilla)).toEqual([11]);
+    expect(state.tareas).toBe('[{"id":1,"nombre":"Ronda"}]');
+    expect(state.sync).toEqual([{ ultima_sincronizacion: '2026-12-24 18:30:00' }]);
+  });
+
+  it.each([
+    ['no answer', { ok: false, kind: 'transport', status: null, text: null }],
+    ['a time-out', { ok: false, kind: 'timeout', status: null, text: null }],
+    ['an HTTP 500', { ok: false, kind: 'status', status: 500, text: 'boom' }],
+    ['an answer that is not JSON', answerText('<html>mantenimiento</html>')],
+    ['a JSON answer without its catalogue', ok({ alertas: [], tareas: [], ids_diagnosticos_quenzo: { 'row-a': { id_diagnostico: 57 } }, diagnosticos: [] })],
+    ['a catalogue that repeats a template', ok(serverAnswer({ plantillas: [{ id: 11 }, { id: 11 }], ids_diagnosticos_quenzo: { 'row-a': { id_diagnostico: 57 } } }))],
+  ] as [string, HttpResult<string>][])('%s says "Error en Sincronización" and changes nothing', async (_case, result) => {
+    await pending('row-a', { id_plantilla: '11' });
+    const before = await deviceState();
+    const { dependencies, seen } = fakeDevice(async () => result);
+    expect(await sincronizar(dependencies)).toBe(false);
+    // The HTTP client tells its own failures; an answer found not to be JSON gets the same notice here.
+    expect(seen.errors).toEqual(_case === 'an answer that is not JSON' ? ['Error', 'Error en Sincronización'] : ['Error en Sincronización']);
+    expect(seen.successes).toEqual([]);
+    expect(seen.opened).toBe(0);
+    expect(seen.indicator.at(-1)).toBe(false);
+    expect(await deviceState()).toEqual(before);
+  });
+
+  it('keeps a pending execution of a withdrawn template the server did not confirm, and tells the user', async () => {
+    await pending('refused', { id_plantilla: '12' }, 12);
+    await pending('confirmed', { id_plantilla: '12' }, 12);
+    const { dependencies, seen } = fakeDevice(async () =>
+      ok(serverAnswer({ alertas: ['Ejecución refused no sincronizada: sin permiso'], ids_diagnosticos_quenzo: { confirmed: { id_diagnostico: 70 } } })),
+    );
+    expect(await sincronizar(dependencies)).toBe(true);
+    expect((await deviceState()).executions).toEqual([
+      { id: 'refused', id_diagnostico: null, enviado: 0, form_diagnostico: '{"id_plantilla":"12"}' },
+    ]);
+    expect(seen.alerts).toEqual([
+      'Alertas de ejecuciones sincronizadas: Ejecución refused no sincronizada: sin permiso',
+      'Alertas de sincronización: Existen 1 ejecuciones que no han sido sincronizadas.',
+    ]);
+    expect(seen.counts).toEqual([1]);
+  });
+
+  it('off line tells so and sends nothing; a second tap while one runs starts nothing', async () => {
+    const offLine = fakeDevice(async () => ok(serverAnswer()));
+    await startSynchronisation({ ...offLine.dependencies, isOnline: () => false });
+    expect(offLine.seen.errors).toEqual(['Error: No hay conexión a internet']);
+    expect(offLine.seen.posts).toEqual([]);
+
+    let answer: (result: HttpResult<string>) => void = () => undefined;
+    const slow = fakeDevice(() => new Promise<HttpResult<string>>((resolve) => (answer = resolve)));
+    const first = startSynchronisation(slow.dependencies);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await startSynchronisation(slow.dependencies);
+    expect(slow.seen.posts).toHaveLength(1);
+    answer(ok(serverAnswer()));
+    await first;
+    expect(slow.seen.successes).toEqual(['Sincronización satisfactoria']);
+  });
+});

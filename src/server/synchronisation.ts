@@ -1,0 +1,148 @@
+/**
+ * The synchronisation started from the side menu: every pending execution goes
+ * up in one request, and the answer (confirmations, corrections, the whole
+ * catalogue) is applied to the store in one transaction. The activity
+ * indicator covers the screen from the tap to the end; a failure at any point
+ * is told and leaves the device as it was.
+ */
+import { hideActivityIndicator, showActivityIndicator } from '../shell/activity-indicator';
+import { hasMainView, mainView } from '../shell/app-context';
+import { checkConnection } from '../shell/connection';
+import { alertMessage } from '../shell/dialogs';
+import { httpRequest, type HttpResult } from '../shell/http-client';
+import { keyValueStore } from '../shell/key-value-store';
+import { error, success } from '../shell/notices';
+import { langText } from '../shell/text-lookup';
+import { traza } from '../shell/trace';
+import { currentStore } from '../store/current-store';
+import type { Store } from '../store/store';
+import { countPendingExecutions } from '../store/stored-executions';
+import type { KeptExecution } from '../store/synchronisation-apply';
+import { drawPendingCount, pendingWarningText } from './pending-count';
+import type { ParameterList } from './request-parameters';
+import { serverPaths } from './server-paths';
+import { firstScreenAddress } from './session';
+import { buildSynchronisationRequest } from './synchronisation-request';
+
+/** What the synchronisation reaches outside itself; tests give their own. */
+export interface SynchronisationDependencies {
+  store(): Promise<Store>;
+  isOnline(): boolean;
+  /** The answer's text is not read here: the store's worker parses it where it applies it. */
+  post(path: string, params: ParameterList): Promise<HttpResult<string>>;
+  showIndicator(): void;
+  hideIndicator(): void;
+  notifyError(message: string): void;
+  /** The HTTP client's own failure notice, for an answer that turns out not to be JSON. */
+  notifyHttpFailure(): void;
+  notifySuccess(message: string): void;
+  /** A modal alert; the steps after it do not wait for it to be closed. */
+  alert(message: string): void;
+  openFirstScreen(): void;
+  /** Redraws the side menu's pending count, without the warning the lists give. */
+  showPendingCount(count: number): void;
+}
+
+/** Opens the first catalogue screen of the execution order anew, built from the catalogue now stored. */
+function openFirstScreenAfresh(): void {
+  const address = firstScreenAddress(keyValueStore().getItem('orden_ejecucion'));
+  if (!address || !hasMainView()) return;
+  mainView().router.navigate(address, { reloadCurrent: true, ignoreCache: true, animate: false });
+}
+
+export function browserSynchronisationDependencies(): SynchronisationDependencies {
+  return {
+    store: currentStore,
+    isOnline: () => checkConnection(),
+    post: (path, params) => httpRequest<string>({ method: 'POST', path, data: params, expectJson: false }),
+    showIndicator: showActivityIndicator,
+    hideIndicator: hideActivityIndicator,
+    notifyError: (message) => error(message),
+    notifyHttpFailure: () => error(checkConnection() ? null : langText('idi_error_internet')),
+    notifySuccess: (message) => success(message),
+    alert: (message) => alertMessage(message),
+    openFirstScreen: openFirstScreenAfresh,
+    showPendingCount: (count) => drawPendingCount(count),
+  };
+}
+
+/** The one alert of the server's alerts, or null when there are none. */
+export function alertsText(alertas: readonly string[]): string | null {
+  return alertas.length === 0 ? null : `Alertas de ejecuciones sincronizadas: ${alertas.join(',')}`;
+}
+
+/** What the user is told of pending executions kept because their template left the catalogue. */
+export function keptExecutionsText(kept: readonly KeptExecution[]): string | null {
+  if (kept.length === 0) return null;
+  return `${langText('idi_alertas_sincronizacion')}: ${pendingWarningText(kept.length)}`;
+}
+
+let running = false;
+
+/** Whether a synchronisation is under way; a second tap meanwhile starts nothing. */
+export function isSynchronising(): boolean {
+  return running;
+}
+
+/** The side menu entry: off line nothing is sent; on line one synchronisation runs. */
+export async function startSynchronisation(dependencies = browserSynchronisationDependencies()): Promise<void> {
+  if (running) return;
+  if (!dependencies.isOnline()) {
+    dependencies.notifyError(langText('idi_error_internet'));
+    return;
+  }
+  await sincronizar(dependencies);
+}
+
+/**
+ * One synchronisation. Resolves true when the answer was applied; false when
+ * it failed, the user has been told, and nothing on the device has changed.
+ */
+export async function sincronizar(dependencies = browserSynchronisationDependencies()): Promise<boolean> {
+  if (running) return false;
+  running = true;
+  dependencies.showIndicator();
+  try {
+    return await synchronise(dependencies);
+  } catch (failure) {
+    console.error('Error:', failure);
+    dependencies.notifyError(langText('idi_error_sincronizacion'));
+    return false;
+  } finally {
+    dependencies.hideIndicator();
+    running = false;
+  }
+}
+
+async function synchronise(dependencies: SynchronisationDependencies): Promise<boolean> {
+  const store = await dependencies.store();
+  const request = await buildSynchronisationRequest(store);
+  traza(`synchronisation: ${request.uploaded} pending executions`);
+  const result = await dependencies.post(serverPaths.sincronizar, request.params);
+  // The HTTP client hides the shared indicator when its request ends; the answer is not applied yet.
+  dependencies.showIndicator();
+  if (!result.ok) {
+    // The HTTP client has told its own failure (all but a time-out); this says what it means here.
+    dependencies.notifyError(langText('idi_error_sincronizacion'));
+    return false;
+  }
+  const outcome = await store.synchronise(result.data);
+  if (!outcome.ok) {
+    console.error('Error:', outcome.message);
+    if (outcome.reason === 'not-json') dependencies.notifyHttpFailure();
+    dependencies.notifyError(langText('idi_error_sincronizacion'));
+    return false;
+  }
+  // The answer has been applied by now; the alert holds nothing up.
+  const alerts = alertsText(outcome.alertas);
+  if (alerts) dependencies.alert(alerts);
+  // Kept with the catalogue it came with: written only once the store holds that catalogue.
+  keyValueStore().setItem('tareas', outcome.tareas);
+  dependencies.openFirstScreen();
+  dependencies.hideIndicator();
+  dependencies.notifySuccess(langText('idi_sincronizacion_satisfactoria'));
+  const kept = keptExecutionsText(outcome.kept);
+  if (kept) dependencies.alert(kept);
+  dependencies.showPendingCount(await countPendingExecutions(store).catch(() => outcome.kept.length));
+  return true;
+}

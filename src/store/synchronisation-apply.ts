@@ -1,0 +1,208 @@
+/**
+ * The store's side of a synchronisation: the server's confirmations and
+ * corrections, the new catalogue with the stored executions re-linked to it,
+ * the removal of executions whose template left the catalogue, and the time
+ * of this download. Everything is written as one batch inside one transaction
+ * in the store's worker, so a page closed or a write failing half way leaves
+ * the device as it was before the answer, and the next synchronisation simply
+ * starts again from there.
+ */
+import type { Insertable } from 'kysely';
+import { insertRows } from './bulk-insert';
+import { buildCatalogueTables, CatalogueImportError, type CatalogueLists, type CatalogueTables } from './catalogue-import';
+import type { BatchStatement, ExecuteResult, SqlValue } from './messages';
+import { LINK_TABLE, type Database, type TableName } from './schema';
+import type { StoreBatchStatement, StoreParam } from './store';
+import { PENDING_EXECUTION_CONDITION } from './stored-executions';
+import { readSynchronisationAnswer, SynchronisationAnswerError } from './synchronisation-answer';
+
+/** The server has the uploaded execution stored under this id. */
+export interface UploadConfirmation {
+  /** The execution's row id on the device, as it was uploaded. */
+  readonly rowId: string;
+  readonly id_diagnostico: number;
+}
+
+/** The server's word on an execution it has: its score, or that it is gone. */
+export interface ExecutionCorrection {
+  readonly id_diagnostico: number;
+  readonly remove: boolean;
+  readonly valor_resultado: number | null;
+}
+
+export interface SynchronisationChanges {
+  readonly confirmations: readonly UploadConfirmation[];
+  /** In the order the server listed them: a later record sees what an earlier one did. */
+  readonly corrections: readonly ExecutionCorrection[];
+  readonly catalogue: CatalogueLists;
+  /** The server's time of this download, in the stored date-time form. */
+  readonly ultima_sincronizacion: string;
+}
+
+/** A pending execution kept on the device although its template is no longer in the catalogue. */
+export interface KeptExecution {
+  readonly id: string;
+  readonly plantilla_id: number | null;
+}
+
+export interface SynchronisationResult {
+  readonly kept: readonly KeptExecution[];
+}
+
+/** The five tables the catalogue lives in; users, executions, answers and the sync row stay. */
+export const catalogueTables: readonly TableName[] = ['entidades', 'plantillas', 'permisos', LINK_TABLE, 'tareas_asociadas_bpm'];
+
+/** Executions whose template is not among those just received. */
+const OUTSIDE_CATALOGUE =
+  '(plantilla_id IS NULL OR plantilla_id NOT IN (SELECT id_plantilla FROM plantillas WHERE id_plantilla IS NOT NULL))';
+/** Work the server has not confirmed yet is never deleted: it would be lost. */
+const CONFIRMED = `(${PENDING_EXECUTION_CONDITION}) IS NOT TRUE`;
+const UNCONFIRMED = `(${PENDING_EXECUTION_CONDITION}) IS TRUE`;
+
+type Row = Readonly<Record<string, StoreParam>>;
+
+function insertCatalogueRows<T extends TableName>(table: T, rows: readonly Row[]): StoreBatchStatement {
+  return insertRows(table, rows as unknown as readonly Insertable<Database[T]>[]);
+}
+
+/**
+ * What the corrections come to once applied in order: a removal takes every
+ * execution with that server id, so nothing is left for a later score of it;
+ * otherwise the last score listed stands.
+ */
+export function netCorrections(corrections: readonly ExecutionCorrection[]): {
+  removed: number[];
+  scores: Map<number, number | null>;
+} {
+  const removed = new Set<number>();
+  const scores = new Map<number, number | null>();
+  for (const correction of corrections) {
+    const id = correction.id_diagnostico;
+    if (correction.remove) {
+      removed.add(id);
+      scores.delete(id);
+    } else if (!removed.has(id)) {
+      scores.set(id, correction.valor_resultado);
+    }
+  }
+  return { removed: [...removed], scores };
+}
+
+function nonEmpty(statement: StoreBatchStatement): boolean {
+  return statement.rows === undefined || statement.rows.length > 0;
+}
+
+/** The statements of one synchronisation, in the order they must run. */
+export function synchronisationStatements(changes: SynchronisationChanges, tables: CatalogueTables): StoreBatchStatement[] {
+  const { removed, scores } = netCorrections(changes.corrections);
+  const statements: StoreBatchStatement[] = [
+    {
+      sql: 'UPDATE diagnosticos SET id_diagnostico = ?, form_diagnostico = NULL, enviado = 1 WHERE id = ?',
+      rows: changes.confirmations.map((confirmation) => [confirmation.id_diagnostico, confirmation.rowId]),
+    },
+    {
+      sql: 'DELETE FROM resultados WHERE id IN (SELECT resultado FROM diagnosticos WHERE id_diagnostico = ?)',
+      rows: removed.map((id) => [id]),
+    },
+    { sql: 'DELETE FROM diagnosticos WHERE id_diagnostico = ?', rows: removed.map((id) => [id]) },
+    {
+      sql: 'UPDATE diagnosticos SET valor_resultado = ? WHERE id_diagnostico = ?',
+      rows: [...scores].map(([id, score]) => [score, id]),
+    },
+    ...catalogueTables.map((table) => ({ sql: `DELETE FROM "${table}"` })),
+    insertCatalogueRows('plantillas', tables.plantillas),
+    insertCatalogueRows('entidades', tables.entidades),
+    insertCatalogueRows(LINK_TABLE, tables.links),
+    insertCatalogueRows('permisos', tables.permisos),
+    insertCatalogueRows('tareas_asociadas_bpm', tables.tareas_asociadas_bpm),
+    // The stored executions follow their template and entity to the new rows.
+    {
+      sql: 'UPDATE diagnosticos SET plantilla = ? WHERE plantilla_id = ?',
+      rows: tables.plantillas.map((row) => [row.id ?? null, row.id_plantilla ?? null]),
+    },
+    {
+      sql: 'UPDATE diagnosticos SET entidad = ? WHERE entidad_id = ?',
+      rows: tables.entidades.map((row) => [row.id ?? null, row.id_entidad ?? null]),
+    },
+    {
+      sql: `DELETE FROM resultados WHERE id IN (SELECT resultado FROM diagnosticos WHERE ${OUTSIDE_CATALOGUE} AND ${CONFIRMED})`,
+    },
+    { sql: `DELETE FROM diagnosticos WHERE ${OUTSIDE_CATALOGUE} AND ${CONFIRMED}` },
+    { sql: 'UPDATE sincronizacion SET ultima_sincronizacion = ? WHERE id_sync = 1', rows: [[changes.ultima_sincronizacion]] },
+  ];
+  return statements.filter(nonEmpty);
+}
+
+/** What the page learns of an answer applied, or why it was not. */
+export type SynchronisationOutcome =
+  | {
+      readonly ok: true;
+      readonly alertas: readonly string[];
+      /** The user's tasks as JSON text, to be kept as at login. */
+      readonly tareas: string;
+      readonly kept: readonly KeptExecution[];
+    }
+  | { readonly ok: false; readonly reason: 'not-json' | 'unreadable'; readonly message: string };
+
+/** The engine calls the apply needs; the worker's engine, or the same engine in Node. */
+export interface StatementEngine {
+  execute(sql: string, params: readonly SqlValue[]): ExecuteResult;
+  batch(statements: readonly BatchStatement[]): { changes: number };
+}
+
+const bindable = (value: StoreParam): SqlValue => (value === undefined ? null : typeof value === 'boolean' ? (value ? 1 : 0) : value);
+
+function engineStatements(statements: readonly StoreBatchStatement[]): BatchStatement[] {
+  return statements.map((statement) =>
+    statement.rows === undefined ? { sql: statement.sql } : { sql: statement.sql, rows: statement.rows.map((row) => row.map(bindable)) },
+  );
+}
+
+/**
+ * Applies the answer's text, in the store's worker so that parsing and mapping
+ * a large catalogue never holds up the screen: all of it or, when anything
+ * fails, nothing. An answer that is not JSON, lacks a member or holds a
+ * catalogue that cannot be mapped is refused before anything is written; a
+ * write that fails rolls everything back and throws.
+ */
+export function applySynchronisationAnswer(engine: StatementEngine, text: string): SynchronisationOutcome {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text) as unknown;
+  } catch {
+    return { ok: false, reason: 'not-json', message: 'The answer is not JSON' };
+  }
+  let answer: ReturnType<typeof readSynchronisationAnswer>;
+  let statements: BatchStatement[];
+  try {
+    answer = readSynchronisationAnswer(parsed);
+    statements = engineStatements(synchronisationStatements(answer, buildCatalogueTables(answer.catalogue)));
+  } catch (failure) {
+    if (failure instanceof SynchronisationAnswerError || failure instanceof CatalogueImportError) {
+      return { ok: false, reason: 'unreadable', message: failure.message };
+    }
+    throw failure;
+  }
+  engine.execute('BEGIN', []);
+  try {
+    engine.batch(statements);
+    const { rows } = engine.execute(
+      `SELECT id, plantilla_id FROM diagnosticos WHERE ${OUTSIDE_CATALOGUE} AND ${UNCONFIRMED} ORDER BY rowid`,
+      [],
+    );
+    engine.execute('COMMIT', []);
+    return {
+      ok: true,
+      alertas: answer.alertas,
+      tareas: JSON.stringify(answer.tareas ?? null),
+      kept: rows.map((row) => ({ id: String(row.id), plantilla_id: typeof row.plantilla_id === 'number' ? row.plantilla_id : null })),
+    };
+  } catch (failure) {
+    try {
+      engine.execute('ROLLBACK', []);
+    } catch {
+      // Some failures (a full disk) have already rolled the transaction back.
+    }
+    throw failure;
+  }
+}

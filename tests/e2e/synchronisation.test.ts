@@ -1,0 +1,135 @@
+import { expect, test } from '@playwright/test';
+import { answerInstead, SYNC_PATH, SynchronisationFlow } from './pages/synchronisation-flow';
+
+const SYNCED = 'Sincronización satisfactoria';
+const SYNC_FAILED = 'Error en Sincronización';
+
+test.describe('synchronising from the side menu', () => {
+  test('off line at the tap: the no-internet notice, and nothing is sent', async ({ page }) => {
+    const flow = new SynchronisationFlow(page);
+    await flow.logInAsSyncUser();
+    let sent = false;
+    page.on('request', (request) => void (request.url().includes('api/sincronizar') && (sent = true)));
+    await page.context().setOffline(true);
+    await flow.tapSynchronise();
+    await expect(flow.notice).toHaveText('Error: No hay conexión a internet');
+    expect(sent).toBe(false);
+  });
+
+  test('an execution saved off line goes up with one tap, is confirmed and the count goes from (1) to none', async ({ page }) => {
+    const flow = new SynchronisationFlow(page);
+    await flow.logInAsSyncUser();
+    await flow.saveOffLine();
+    await expect(flow.pendingCount).toHaveText('(1)');
+    const before = await flow.serverExecutions();
+
+    const request = page.waitForRequest(SYNC_PATH);
+    await flow.tapSynchronise();
+    const fields = new URLSearchParams((await request).postData() ?? '');
+    expect([...fields.keys()]).toEqual(['usuario', 'token', 'ejecuciones_pendientes', 'ultima_sincronizacion']);
+    const uploads = JSON.parse(fields.get('ejecuciones_pendientes') ?? '') as { id_mobile: string; form_diagnostico: string }[];
+    expect(uploads).toHaveLength(1);
+    expect(typeof uploads[0]?.form_diagnostico).toBe('string');
+
+    await expect(flow.notice.filter({ hasText: SYNCED })).toBeVisible();
+    await expect(flow.indicator).toHaveCount(0);
+    await flow.expectBackOnTheList();
+    await expect(flow.pendingCount).toHaveCount(0);
+    await expect(page.locator('#diagnosticos_pendientes')).toHaveText('Sincronizar');
+    expect(await flow.serverExecutions()).toBe(before + 1);
+
+    const [row, ...others] = await flow.deviceExecutions();
+    expect(others).toEqual([]);
+    expect(row).toMatchObject({ id: uploads[0]?.id_mobile, enviado: 1, form_diagnostico: null });
+    expect(row?.id_diagnostico).toEqual(expect.any(Number));
+  });
+
+  test('a lost answer, an HTTP 500 and a time-out leave it pending with the catalogue as it was; the next one uploads it once', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const flow = new SynchronisationFlow(page);
+    await flow.logInAsSyncUser();
+    await flow.saveOffLine();
+    const before = await flow.serverExecutions();
+    const catalogue = await flow.deviceCatalogue();
+    await flow.reopen();
+
+    const failures: [string, (route: import('@playwright/test').Route) => Promise<void>][] = [
+      ['not JSON', answerInstead({ status: 200, body: '<html>mantenimiento</html>' })],
+      ['HTTP 500', answerInstead({ status: 500, body: 'boom' })],
+      ['time-out', async (route) => void (await route.fetch())],
+    ];
+    for (const [kind, answer] of failures) {
+      await page.route(SYNC_PATH, answer);
+      const sent = page.waitForRequest(SYNC_PATH);
+      await flow.tapSynchronise();
+      await sent;
+      if (kind === 'time-out') await page.clock.fastForward(91_000);
+      await expect(flow.notice.filter({ hasText: SYNC_FAILED }), kind).toBeVisible();
+      // A time-out gets no notice of the HTTP client's own.
+      if (kind === 'time-out') await expect(flow.notice.filter({ hasText: /^Error$/ })).toHaveCount(0);
+      await expect(flow.indicator).toHaveCount(0);
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      const rows = await flow.deviceExecutions();
+      expect(rows.map((row) => [row.id_diagnostico, row.enviado]), kind).toEqual([[null, 0]]);
+      expect(await flow.deviceCatalogue(), kind).toEqual(catalogue);
+      await flow.reopen();
+    }
+
+    await flow.tapSynchronise();
+    await expect(flow.notice.filter({ hasText: SYNCED })).toBeVisible();
+    expect(await flow.serverExecutions()).toBe(before + 1);
+    const rows = await flow.deviceExecutions();
+    expect(rows.map((row) => row.enviado)).toEqual([1]);
+  });
+});
+
+test.describe('a page closed while the answer is applied', () => {
+  for (const delayMs of [0, 40]) {
+    test(`closed ${delayMs} ms after the answer arrives: reopened off line, each execution is pending or confirmed and the catalogue whole`, async ({
+      page,
+      context,
+    }) => {
+      const flow = new SynchronisationFlow(page);
+      await flow.logInAsSyncUser();
+      await flow.saveOffLine();
+      const before = await flow.serverExecutions();
+
+      let arrived: () => void = () => undefined;
+      const answered = new Promise<void>((resolve) => (arrived = resolve));
+      await page.route(SYNC_PATH, async (route) => {
+        await route.fulfill({ response: await route.fetch() });
+        arrived();
+      });
+      await flow.tapSynchronise();
+      await answered;
+      if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+      await page.close();
+
+      const again = new SynchronisationFlow(await context.newPage());
+      // The page itself is served by the test server; what the app sees is a device off line.
+      await again.home.open();
+      await context.setOffline(true);
+      await again.home.loginButton.click();
+      await again.expectBackOnTheList();
+
+      const catalogue = (await again.deviceCatalogue()) as { plantillas: string; entidades: number; links: number; permisos: number }[];
+      expect(catalogue[0]?.plantillas.split(',').map((pair) => pair.split(':')[1]).sort()).toEqual(['9811', '9812']);
+      expect(catalogue[0]).toMatchObject({ entidades: 2, links: 3, permisos: 3 });
+      const rows = await again.deviceExecutions();
+      expect(rows).toHaveLength(1);
+      const state = rows[0]?.enviado === 1 ? 'confirmed' : 'pending';
+      expect(rows[0], state).toMatchObject(
+        state === 'confirmed' ? { form_diagnostico: null, id_diagnostico: expect.any(Number) } : { id_diagnostico: null, enviado: 0 },
+      );
+
+      // Whichever it was, the next synchronisation ends with the execution on the server once.
+      await again.reopen();
+      await again.tapSynchronise();
+      await expect(again.notice.filter({ hasText: SYNCED })).toBeVisible();
+      expect(await again.serverExecutions()).toBe(before + 1);
+      expect((await again.deviceExecutions()).map((row) => row.enviado)).toEqual([1]);
+    });
+  }
+});
