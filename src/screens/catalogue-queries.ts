@@ -8,20 +8,10 @@
  * more than one permission: each entity or template is listed once, with the
  * first permission of its pair in store order.
  */
+import { decodeNumber, decodeText } from '../store/column-codecs';
 import type { StoreRow } from '../store/messages';
 import { LINK_TABLE } from '../store/schema';
 import type { StoreExecutor } from '../store/store';
-
-function text(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  return typeof value === 'string' ? value : String(value);
-}
-
-function numeric(value: unknown): number | null {
-  if (value === null || value === undefined || value === '') return null;
-  const read = Number(value);
-  return Number.isNaN(read) ? null : read;
-}
 
 /** Ids arrive in links as text; compared as numbers, "12" and 12 are the same id. */
 export function idParameter(value: string | number | null | undefined): number | null {
@@ -75,33 +65,33 @@ const ENTITY_COLUMNS = `e.id AS e_id, e.id_entidad AS e_id_entidad, e.id_entidad
 function templateOf(row: StoreRow): TemplateSummary {
   return {
     id: String(row.p_id),
-    id_plantilla: numeric(row.p_id_plantilla),
-    nombre: text(row.p_nombre),
-    descripcion: text(row.p_descripcion),
-    version: text(row.p_version),
-    mensual: numeric(row.p_mensual) === 1,
-    geolocalizacion: numeric(row.p_geolocalizacion) === 1,
-    campos_personalizados: text(row.p_campos_personalizados),
+    id_plantilla: decodeNumber(row.p_id_plantilla),
+    nombre: decodeText(row.p_nombre),
+    descripcion: decodeText(row.p_descripcion),
+    version: decodeText(row.p_version),
+    mensual: decodeNumber(row.p_mensual) === 1,
+    geolocalizacion: decodeNumber(row.p_geolocalizacion) === 1,
+    campos_personalizados: decodeText(row.p_campos_personalizados),
   };
 }
 
 function entityOf(row: StoreRow): EntitySummary {
   return {
     id: String(row.e_id),
-    id_entidad: numeric(row.e_id_entidad),
-    id_entidad_brellix: numeric(row.e_id_entidad_brellix),
-    nombre: text(row.e_nombre),
-    razon_social: text(row.e_razon_social),
-    ruta_antecesores: text(row.e_ruta_antecesores),
-    latitud: text(row.e_latitud),
-    longitud: text(row.e_longitud),
-    rango_mobile: numeric(row.e_rango_mobile),
+    id_entidad: decodeNumber(row.e_id_entidad),
+    id_entidad_brellix: decodeNumber(row.e_id_entidad_brellix),
+    nombre: decodeText(row.e_nombre),
+    razon_social: decodeText(row.e_razon_social),
+    ruta_antecesores: decodeText(row.e_ruta_antecesores),
+    latitud: decodeText(row.e_latitud),
+    longitud: decodeText(row.e_longitud),
+    rango_mobile: decodeNumber(row.e_rango_mobile),
   };
 }
 
 function permissionOf(row: StoreRow): PermissionSummary | null {
   if (row.perm_id === null || row.perm_id === undefined) return null;
-  return { id: String(row.perm_id), permiso: text(row.perm_permiso) };
+  return { id: String(row.perm_id), permiso: decodeText(row.perm_permiso) };
 }
 
 /** The templates in force, in store order. */
@@ -199,7 +189,7 @@ export async function readExecutionsOfTemplate(store: StoreExecutor, idPlantilla
     `SELECT entidad, plantilla_id, created_at FROM diagnosticos WHERE plantilla_id = ? AND entidad IS NOT NULL ORDER BY rowid`,
     [idPlantilla],
   );
-  return rows.map((row) => ({ entidad: String(row.entidad), plantilla_id: numeric(row.plantilla_id), created_at: text(row.created_at) }));
+  return rows.map((row) => ({ entidad: String(row.entidad), plantilla_id: decodeNumber(row.plantilla_id), created_at: decodeText(row.created_at) }));
 }
 
 /** The executions linked to one entity, in store order. */
@@ -208,5 +198,5 @@ export async function readExecutionsOfEntity(store: StoreExecutor, entityRowId: 
     `SELECT entidad, plantilla_id, created_at FROM diagnosticos WHERE entidad = ? ORDER BY rowid`,
     [entityRowId],
   );
-  return rows.map((row) => ({ entidad: String(row.entidad), plantilla_id: numeric(row.plantilla_id), created_at: text(row.created_at) }));
+  return rows.map((row) => ({ entidad: String(row.entidad), plantilla_id: decodeNumber(row.plantilla_id), created_at: decodeText(row.created_at) }));
 }

@@ -60,3 +60,16 @@ export function decodeDate(stored: string | number | null | undefined): Dayjs | 
   const time = dayjs(stored);
   return time.isValid() ? time : null;
 }
+
+/** A stored column read as text: numbers as their text, empty columns as null. */
+export function decodeText(stored: unknown): string | null {
+  if (stored === null || stored === undefined) return null;
+  return typeof stored === 'string' ? stored : String(stored);
+}
+
+/** A stored column read as a number (numeric text included); null when it holds none. */
+export function decodeNumber(stored: unknown): number | null {
+  if (stored === null || stored === undefined || stored === '') return null;
+  const read = Number(stored);
+  return Number.isFinite(read) ? read : null;
+}

@@ -9,7 +9,7 @@
  * that work, so it is kept and counted for the caller to tell the user.
  */
 import { isRecord } from '../shell/value-readers';
-import { decodeBool, decodeJson, encodeJson } from './column-codecs';
+import { decodeBool, decodeJson, decodeNumber, decodeText, encodeJson } from './column-codecs';
 import type { StoreRow } from './messages';
 import { newRowId } from './schema';
 import type { Store, StoreExecutor } from './store';
@@ -40,17 +40,6 @@ export interface HistoryExecution {
   readonly answers: Readonly<Record<string, unknown>> | null;
 }
 
-function text(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  return typeof value === 'string' ? value : String(value);
-}
-
-function numeric(value: unknown): number | null {
-  if (value === null || value === undefined || value === '') return null;
-  const read = Number(value);
-  return Number.isFinite(read) ? read : null;
-}
-
 /** A damaged answers column reads as no answers: the row is still listed. */
 function answersOf(stored: unknown): Readonly<Record<string, unknown>> | null {
   if (typeof stored !== 'string') return null;
@@ -65,21 +54,21 @@ function answersOf(stored: unknown): Readonly<Record<string, unknown>> | null {
 function historyExecutionOf(row: StoreRow): HistoryExecution {
   return {
     id: String(row.id),
-    id_diagnostico: numeric(row.id_diagnostico),
-    plantilla_id: numeric(row.plantilla_id),
-    entidad_id: numeric(row.entidad_id),
-    estado: numeric(row.estado),
+    id_diagnostico: decodeNumber(row.id_diagnostico),
+    plantilla_id: decodeNumber(row.plantilla_id),
+    entidad_id: decodeNumber(row.entidad_id),
+    estado: decodeNumber(row.estado),
     enviado: decodeBool(row.enviado) === true,
-    parent_id: numeric(row.parent_id),
-    orden: numeric(row.orden),
+    parent_id: decodeNumber(row.parent_id),
+    orden: decodeNumber(row.orden),
     reevaluado: decodeBool(row.reevaluado) === true,
-    evaluador: text(row.evaluador),
-    latitud: text(row.latitud),
-    longitud: text(row.longitud),
-    created_at: text(row.created_at),
-    mensaje: text(row.mensaje),
-    valor_resultado: numeric(row.valor_resultado),
-    resultado_id: text(row.resultado_id),
+    evaluador: decodeText(row.evaluador),
+    latitud: decodeText(row.latitud),
+    longitud: decodeText(row.longitud),
+    created_at: decodeText(row.created_at),
+    mensaje: decodeText(row.mensaje),
+    valor_resultado: decodeNumber(row.valor_resultado),
+    resultado_id: decodeText(row.resultado_id),
     answers: answersOf(row.resultado),
   };
 }
@@ -141,18 +130,18 @@ export async function readStoredExecution(store: StoreExecutor, rowId: string | 
   if (!row) return null;
   return {
     id: String(row.id),
-    id_diagnostico: numeric(row.id_diagnostico),
-    estado: numeric(row.estado),
-    parent_id: numeric(row.parent_id),
-    id_usuario: numeric(row.id_usuario),
-    evaluador: text(row.evaluador),
-    latitud: text(row.latitud),
-    longitud: text(row.longitud),
-    fecha: text(row.fecha),
-    started_at: text(row.started_at),
-    created_at: text(row.created_at),
+    id_diagnostico: decodeNumber(row.id_diagnostico),
+    estado: decodeNumber(row.estado),
+    parent_id: decodeNumber(row.parent_id),
+    id_usuario: decodeNumber(row.id_usuario),
+    evaluador: decodeText(row.evaluador),
+    latitud: decodeText(row.latitud),
+    longitud: decodeText(row.longitud),
+    fecha: decodeText(row.fecha),
+    started_at: decodeText(row.started_at),
+    created_at: decodeText(row.created_at),
     enviado: decodeBool(row.enviado) === true,
-    form_diagnostico: text(row.form_diagnostico),
+    form_diagnostico: decodeText(row.form_diagnostico),
     answers: answersOf(row.resultado) ?? {},
   };
 }
@@ -191,7 +180,7 @@ export interface DownloadOutcome {
 async function rowIdBy(tx: StoreExecutor, sql: string, value: number | null): Promise<string | null> {
   if (value === null) return null;
   const rows = await tx.execute(sql, [value]);
-  return text(rows[0]?.id);
+  return decodeText(rows[0]?.id);
 }
 
 /**
@@ -225,7 +214,7 @@ export async function writeDownloadedExecutions(
         diagnostico_id: execution.diagnostico_id,
         resultado: encodeJson(execution.answers),
       };
-      let resultado = text(existing?.resultado);
+      let resultado = decodeText(existing?.resultado);
       const answersRow = resultado ? await tx.execute('SELECT id FROM resultados WHERE id = ?', [resultado]) : [];
       if (resultado && answersRow.length > 0) {
         await tx.db.updateTable('resultados').set(answers).where('id', '=', resultado).execute();
