@@ -4,5 +4,8 @@
  * folder of its own under `execution/` and one line here.
  */
 import type { ExecutionFeature } from './screen/feature-steps';
+import { evidenceFeature } from './evidence/evidence-feature';
 
-export const executionFeatures: readonly ExecutionFeature[] = [];
+export const executionFeatures: readonly ExecutionFeature[] = [
+  evidenceFeature,
+];

@@ -7,6 +7,7 @@ import './screen/execution-screen.css';
 import { registerPageHook } from '../shell/page-hooks';
 import { registerRole } from '../shell/role-handlers';
 import { registerRoute } from '../shell/routes';
+import { evidenceRoles } from './evidence/evidence-feature';
 import { questionCardRoles } from './form/question-rendering';
 import { registerSavingRoles } from './saving/saving-roles';
 import { executionScreenRoles, initDiagnosticoPage, removeDiagnosticoPage } from './screen/diagnostico-screen';
@@ -19,6 +20,7 @@ export function registerExecutionRoutes(): void {
 export function registerExecutionRoles(): void {
   for (const role of questionCardRoles) registerRole(role);
   for (const role of executionScreenRoles) registerRole(role);
+  for (const role of evidenceRoles()) registerRole(role);
   registerSavingRoles();
 }
 
