@@ -38,7 +38,12 @@ export function evidenceActionButton(context: EvidenceContext, id: string): HTML
 }
 
 export function evidenceMarker(context: EvidenceContext, id: string): HTMLElement | null {
-  return context.screen.page.querySelector<HTMLElement>(`[class~="icon_evd_${CSS.escape(id)}"]`);
+  return context.screen.page.querySelector<HTMLElement>(`[class~="icon_evd_${quoted(id)}"]`);
+}
+
+/** A value for a quoted attribute selector. */
+export function quoted(value: string): string {
+  return value.replace(/["\\]/g, '\\$&');
 }
 
 export function isReadOnlyMarked(element: Element | null): boolean {

@@ -4,6 +4,7 @@
  * read-only execution keeps its evidence to look at only.
  */
 import type { RestoringExecution } from '../screen/feature-steps';
+import { byId } from '../form/form-elements';
 import { markReadOnly, type EvidenceContext } from './evidence-context';
 import {
   EVIDENCE_PICTURES,
@@ -47,7 +48,7 @@ export function restoreEvidence(context: EvidenceContext, restoring: RestoringEx
 
     if (readOnly) {
       // Only the marker is left to show the photos; the sheet then has no remove buttons.
-      screen.page.querySelector(`#card_${CSS.escape(id)} .speed-dial-evidence`)?.remove();
+      byId(screen.page, `card_${id}`)?.querySelector('.speed-dial-evidence')?.remove();
       observationMark?.classList.add('noeditable');
     }
     restorePhotos(context, id, restoring, photoLimit(evd_mul));

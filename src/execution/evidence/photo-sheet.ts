@@ -6,13 +6,13 @@
 import { html, joinMarkup } from '../../shell/markup';
 import { langText } from '../../shell/text-lookup';
 import { isReadOnlyExecution, stillOpen, type EvidenceContext } from './evidence-context';
-import { evidenceIcon, isReadOnlyMarked, photoField, showPhotoState } from './evidence-elements';
+import { evidenceIcon, isReadOnlyMarked, photoField, quoted, showPhotoState } from './evidence-elements';
 import { openEvidenceSheet, type OpenSheet } from './evidence-sheet';
 import { photoLimit, readPhotoList, removePhoto } from './photo-field';
 import { openPhotoViewer, viewablePhotos } from './photo-viewer';
 
 function limitOf(context: EvidenceContext, id: string): number {
-  const action = context.screen.page.querySelector(`.tomafoto[id_pregunta="${CSS.escape(id)}"]`);
+  const action = context.screen.page.querySelector(`.tomafoto[id_pregunta="${quoted(id)}"]`);
   return photoLimit(action?.getAttribute('evd_mul'));
 }
 
