@@ -28,9 +28,14 @@ export function browserCamera(scaler: PhotoScaler = browserPhotoScaler()): Camer
           if (open === input) open = null;
           resolve(outcome);
         };
-        input.addEventListener('cancel', () => finish({ status: 'cancelled' }));
+        let arrived = false;
+        // Once a file has arrived, a late cancel of the chooser must not drop it.
+        input.addEventListener('cancel', () => {
+          if (!arrived) finish({ status: 'cancelled' });
+        });
         input.addEventListener('change', () => {
           const file = input.files?.[0];
+          arrived = file !== undefined;
           if (!file) {
             finish({ status: 'cancelled' });
             return;
