@@ -52,22 +52,8 @@ export class EvidenceFlow extends SaveFlow {
   }
 
   /** A JPEG of that size drawn in the page. */
-  async jpeg(width: number, height: number, colour = '#2e7d32'): Promise<Buffer> {
-    const dataUrl = await this.page.evaluate(
-      ([w, h, c]) => {
-        const canvas = document.createElement('canvas');
-        canvas.width = w as number;
-        canvas.height = h as number;
-        const context = canvas.getContext('2d')!;
-        context.fillStyle = c as string;
-        context.fillRect(0, 0, w as number, h as number);
-        context.fillStyle = '#fff';
-        context.fillRect((w as number) / 4, (h as number) / 4, (w as number) / 2, (h as number) / 2);
-        return canvas.toDataURL('image/jpeg', 0.9);
-      },
-      [width, height, colour] as const,
-    );
-    return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+  jpeg(width: number, height: number, colour = '#2e7d32'): Promise<Buffer> {
+    return jpegDrawnIn(this.page, width, height, colour);
   }
 
   /** Taps the control and answers the file chooser it opens with the file. */
@@ -123,4 +109,23 @@ export class EvidenceFlow extends SaveFlow {
     expect(execution).toBeDefined();
     return { ...(JSON.parse(execution!.resultado.resultado) as Record<string, unknown>), valor_resultado: execution!.valor_resultado };
   }
+}
+
+/** A JPEG of that size, drawn on a canvas in the page: a coloured field with a white block in its middle. */
+export async function jpegDrawnIn(page: Page, width: number, height: number, colour = '#2e7d32'): Promise<Buffer> {
+  const dataUrl = await page.evaluate(
+    ([w, h, c]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = c;
+      context.fillRect(0, 0, w, h);
+      context.fillStyle = '#fff';
+      context.fillRect(w / 4, h / 4, w / 2, h / 2);
+      return canvas.toDataURL('image/jpeg', 0.9);
+    },
+    [width, height, colour] as [number, number, string],
+  );
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }
