@@ -15,6 +15,7 @@ import { START_CAPTURE_ID } from '../navigation/start-capture';
 import type { EvidenceContext } from './evidence-context';
 import { browserEvidenceDevices, type EvidenceDevices } from './evidence-devices';
 import { restoreEvidence } from './evidence-restore';
+import { closeEvidenceSheets } from './evidence-sheet';
 import { openObservationDialog } from './observation-dialog';
 import { onEvidenceTap, takeImage } from './photo-capture';
 import { onVoiceTap } from './voice-note';
@@ -50,6 +51,10 @@ export function createEvidenceFeature(contextOf: (screen: ExecutionScreen) => Ev
     },
     restoreFields(screen, restoring) {
       restoreEvidence(contextOf(screen), restoring);
+    },
+    leave() {
+      // A recording still going is thrown away whole; a dialog left open goes with its screen.
+      closeEvidenceSheets();
     },
   };
 }

@@ -31,7 +31,26 @@ export function organisationColour(session: KeyValueStore): string {
   return /^#[0-9a-fA-F]{3,8}$/.test(colour) || /^rgba?\([\d\s.,%]+\)$/.test(colour) ? colour : DEFAULT_COLOUR;
 }
 
+const openSheets = new Set<OpenSheet>();
+
+/** Closes every evidence sheet still open, each through its own closing handler. */
+export function closeEvidenceSheets(): void {
+  for (const sheet of [...openSheets]) sheet.close();
+}
+
 export function openEvidenceSheet(options: SheetOptions): OpenSheet {
+  const sheet: OpenSheet = createSheet({
+    ...options,
+    onClosed: () => {
+      openSheets.delete(sheet);
+      options.onClosed?.();
+    },
+  });
+  openSheets.add(sheet);
+  return sheet;
+}
+
+function createSheet(options: SheetOptions): OpenSheet {
   const colour = organisationColour(options.session);
   const markup = html`<div class="popup evidence-sheet ${options.cssClass}" style="--evidence-colour:${colour}"><div class="view"><div class="page"><div class="navbar evidence-sheet-navbar"><div class="navbar-bg"></div><div class="navbar-inner"><div class="title">${options.title}</div><div class="right"><a href="#" class="link evidence-sheet-ok">OK</a></div></div></div><div class="page-content evidence-sheet-content">${options.body}</div></div></div></div>`;
   let closed = false;

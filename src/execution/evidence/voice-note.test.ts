@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { testClip, testingAudioCapture } from '../../device/testing-audio-capture';
 import { testingFileReading } from '../../device/testing-file-reading';
 import { setCurrentExecutionScreen } from '../screen/screen-state';
+import { createEvidenceFeature } from './evidence-feature';
 import { evidenceTestScreen, settle } from './testing-evidence-screen';
 import { onVoiceTap } from './voice-note';
 
@@ -82,5 +83,17 @@ describe('voice notes', () => {
     expect(await left).toBe('dropped');
     expect(field(6).value).toBe('');
     expect(icon(6).getAttribute('src')).toBe('img/micro-vacio.svg');
+  });
+
+  it('the page going away closes the recording sheet and throws the recording away', async () => {
+    const test = evidenceTestScreen();
+    test.audio.recording([testClip('nota')]);
+    const recording = onVoiceTap(test.context, '7');
+    await settle();
+    createEvidenceFeature(() => test.context).leave!(test.screen.page);
+    expect(await recording).toBe('dropped');
+    expect(test.audio.cancelled).toBe(1);
+    expect(document.querySelector('.evidence-sheet')).toBeNull();
+    expect(field(7).value).toBe('');
   });
 });
