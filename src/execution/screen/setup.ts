@@ -96,7 +96,14 @@ export function endOpeningOf(page: HTMLElement): void {
   if (latest?.page !== page) return;
   latest.left = true;
   latest.stopRules?.();
-  for (const feature of latest.features) feature.leave?.(page);
+  for (const feature of latest.features) {
+    try {
+      feature.leave?.(page);
+    } catch (failure) {
+      // One feature failing to let go must not keep the screen's own clean-up from running.
+      console.error('Error:', failure);
+    }
+  }
 }
 
 export function pageForm(page: ParentNode): HTMLFormElement | null {
