@@ -5,12 +5,14 @@
  */
 import type { ExecutionFeature } from './screen/feature-steps';
 import { customFieldsFeature } from './custom-fields/custom-fields-feature';
+import { evidenceFeature } from './evidence/evidence-feature';
 import { restoreFeature } from './restore/restore-feature';
 import { signaturesFeature } from './signatures/signatures-feature';
 import { tasksFeature } from './tasks/tasks-feature';
 
 export const executionFeatures: readonly ExecutionFeature[] = [
   customFieldsFeature,
+  evidenceFeature,
   signaturesFeature,
   tasksFeature,
   restoreFeature,

@@ -7,6 +7,7 @@
 import './screen/execution-screen.css';
 import { registerPageHook } from '../shell/page-hooks';
 import { registerRole } from '../shell/role-handlers';
+import { evidenceRoles } from './evidence/evidence-feature';
 import { questionCardRoles } from './form/question-rendering';
 import { registerSavingRoles } from './saving/saving-roles';
 import { executionFeatures } from './features';
@@ -20,6 +21,7 @@ export function registerExecutionRoles(): void {
   for (const role of questionCardRoles) registerRole(role);
   for (const role of executionScreenRoles) registerRole(role);
   for (const feature of executionFeatures) for (const role of feature.roles ?? []) registerRole(role);
+  for (const role of evidenceRoles()) registerRole(role);
   registerSavingRoles();
 }
 

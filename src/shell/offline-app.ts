@@ -43,16 +43,23 @@ export function registerOfflineApp(): void {
   });
 }
 
+/**
+ * Nothing the user is doing would be cut short by a reload: no execution is
+ * open and no dialog (the login's import among them) is up. The stored login
+ * may already have taken the user past the start screen to the first list
+ * by the time the store is open; a reload there loses nothing.
+ */
 function onStartScreenUntouched(): boolean {
+  if (document.querySelector('.dialog.modal-in') !== null) return false;
+  if (document.querySelector('.page[data-name="diagnostico"]') !== null) return false;
   if (!hasMainView()) return true;
-  const current = mainView().router.currentRoute;
-  return current.path === '/' && document.querySelector('.dialog.modal-in') === null;
+  return !mainView().router.history.some((url) => url.startsWith('/diagnostico/'));
 }
 
 /**
  * Called once the app owns the on-device database (no other tab runs it): a
  * version that finished installing in an earlier run is taken now, while the
- * start screen is untouched. Later in the run nothing changes.
+ * user has not started anything. Later in the run nothing changes.
  */
 export function takeWaitingVersionAtStart(): void {
   if (startChecked) return;

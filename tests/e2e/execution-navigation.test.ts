@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { DiagnosticoPage, executionFixture as fx, executionUser } from './pages/diagnostico-page';
+import { jpegDrawnIn } from './pages/evidence-flow';
 
 const { templates, entities } = fx;
 
@@ -200,10 +201,14 @@ test.describe('every demo template', () => {
       expect(await screen.waitUntilSetUp()).toBe('ready');
       expect(await screen.form.locator('.card.pregunta').count()).toBeGreaterThan(0);
       if (startsWithCapture) {
-        // The execution begins with the start capture; the photo itself comes with the evidence feature.
+        // The execution begins with the start capture; once it is taken, "COMENZAR" takes over.
         await expect(screen.startCaptureButton).toBeVisible();
         await expect(screen.startButton).toBeHidden();
-        return;
+        const chooser = page.waitForEvent('filechooser');
+        await screen.startCaptureButton.click();
+        await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: await jpegDrawnIn(page, 640, 480) });
+        await expect(screen.startButton).toBeVisible();
+        await expect(screen.startCaptureButton).toBeHidden();
       }
       if (await screen.chooserRow.isVisible()) {
         await screen.selectAllBox.locator('xpath=..').click();
@@ -225,6 +230,12 @@ test.describe('every demo template', () => {
       await expect(screen.panel).toHaveClass(/panel-in/);
       const firstGroup = screen.panelEntries.locator('li[id_grupo_panel].activo:not([id_grupo_panel="-1"])').first();
       const firstKey = (await firstGroup.getAttribute('id_grupo_panel')) ?? '';
+      // A first group nested in a container group is reached by unfolding the container.
+      const container = firstGroup.locator('xpath=ancestor::li[contains(concat(" ", @class, " "), " accordion-item ")][1]');
+      if ((await container.count()) > 0) {
+        await container.locator(':scope > a').click();
+        await expect(container).toHaveClass(/accordion-item-opened/);
+      }
       await screen.tapEntry(firstKey);
       const keys = [firstKey, ...(await stepThrough(screen, 20))];
       expect(keys.at(-1)).toBe('-1');

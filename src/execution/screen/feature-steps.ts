@@ -64,6 +64,11 @@ export interface ExecutionFeature {
   readonly roles?: readonly RoleHandler[];
   /** Takes the start capture when "Comenzar captura inicial" is tapped. */
   takeStartCapture?(screen: ExecutionScreen): void;
+  /**
+   * The screen's page is being removed: closes what the feature left open
+   * over it (a dialog, a recording), so nothing is half written into it.
+   */
+  leave?(page: HTMLElement): void;
 }
 
 /** Runs one kind of step of every feature that has it, in list order, awaiting each. */

@@ -78,6 +78,8 @@ export interface Opening {
   left: boolean;
   /** Stops the form's rule listener; set once the question area is built. */
   stopRules: (() => void) | null;
+  /** The features of this opening, told when its page goes. */
+  readonly features: readonly ExecutionFeature[];
 }
 
 let latest: Opening | null = null;
@@ -91,6 +93,14 @@ export function endOpeningOf(page: HTMLElement): void {
   if (latest?.page !== page) return;
   latest.left = true;
   latest.stopRules?.();
+  for (const feature of latest.features) {
+    try {
+      feature.leave?.(page);
+    } catch (failure) {
+      // One feature failing to let go must not keep the screen's own clean-up from running.
+      console.error('Error:', failure);
+    }
+  }
 }
 
 export function pageForm(page: ParentNode): HTMLFormElement | null {
@@ -112,7 +122,7 @@ export async function setUpExecutionScreen(
   rawQuery: Readonly<Record<string, unknown>>,
   services: SetupServices,
 ): Promise<SetupOutcome> {
-  const opening: Opening = { page, left: false, stopRules: null };
+  const opening: Opening = { page, left: false, stopRules: null, features: services.features };
   latest = opening;
   page.removeAttribute('data-execution-setup');
   let outcome: SetupOutcome = 'failed';
