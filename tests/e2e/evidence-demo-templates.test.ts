@@ -50,8 +50,16 @@ test.describe('every demo template carries its evidence to the server', () => {
         await expect(flow.screen).toHaveClass(/page-current/);
       }
       if (template.captures === 'required') await flow.choosePhoto(flow.startCaptureButton, await flow.jpeg(1200, 900));
-      await expect(flow.startButton).toBeVisible();
-      await flow.openPanel();
+      if (await flow.validateButton.isVisible()) {
+        // Validation fields: the execution starts, its groups panel open, once the server has seen a value it lets through.
+        for (const field of await flow.form.locator('.campo-validacion input').all()) await field.fill(`EVD-${Date.now()}`);
+        await flow.validateButton.click();
+        await expect(flow.validateButton).toBeHidden();
+        await expect(flow.panel).toHaveClass(/panel-in/);
+      } else {
+        await expect(flow.startButton).toBeVisible();
+        await flow.openPanel();
+      }
       if (template.captures === 'optional') {
         await flow.choosePhoto(flow.captureItem(-1), await flow.jpeg(1200, 900));
         await expect(flow.panel.locator('#icon_evd_-1')).toHaveAttribute('src', 'img/evidencia-activo.svg');

@@ -106,7 +106,9 @@ self.addEventListener('fetch', (event) => {
   return () => writeFileSync(builtWorker, original);
 }
 
-const appVersion = (page: Page) => page.evaluate(async () => (await fetch('__app-version')).text().catch(() => 'first'));
+// The page reloads itself when it takes the new version; a question asked across that reload has no answer.
+const appVersion = (page: Page) =>
+  page.evaluate(async () => (await fetch('__app-version')).text().catch(() => 'first')).catch(() => 'reloading');
 
 test.describe('a new version of the installed app', () => {
   test('waits while the app is in use and is taken on the next start', async ({ page }) => {
@@ -123,23 +125,25 @@ test.describe('a new version of the installed app', () => {
     });
     await page.evaluate(() => ((window as unknown as { samePage: boolean }).samePage = true));
 
+    // The next version stays published until the end, as a server would keep it: taken down early,
+    // the reload's own update check would install the first version again over the waiting one.
     const undo = publishNextVersion();
     try {
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      await expect.poll(() => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(true);
+      // Mid-execution nothing changes: the same page, the same screen, the old version answering.
+      await page.waitForTimeout(500);
+      expect(await page.evaluate(() => (window as unknown as { samePage?: boolean }).samePage)).toBe(true);
+      await expect(execution.screen).toHaveCount(1);
+      expect(await appVersion(page)).not.toBe('next');
+
+      await page.reload();
+      await new HomePage(page).waitUntilReady();
+      await expect.poll(() => appVersion(page)).toBe('next');
+      await new HomePage(page).waitUntilReady();
+      expect(await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(false);
     } finally {
       undo();
     }
-    await expect.poll(() => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(true);
-    // Mid-execution nothing changes: the same page, the same screen, the old version answering.
-    await page.waitForTimeout(500);
-    expect(await page.evaluate(() => (window as unknown as { samePage?: boolean }).samePage)).toBe(true);
-    await expect(execution.screen).toHaveCount(1);
-    expect(await appVersion(page)).not.toBe('next');
-
-    await page.reload();
-    await new HomePage(page).waitUntilReady();
-    await expect.poll(() => appVersion(page)).toBe('next');
-    await new HomePage(page).waitUntilReady();
-    expect(await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(false);
   });
 });
