@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { DiagnosticosPage } from './pages/diagnosticos-page';
+import { DiagnosticosPage, postExecutionElsewhere, serverSession } from './pages/diagnosticos-page';
 import { fieldOf, type PostedExecution } from './pages/save-flow';
-import { SignedVisitFlow, signedVisitFixture, signedVisitReviewer as user } from './pages/signed-visit-flow';
+import { SignedVisitFlow, signedVisitColleague, signedVisitFixture, signedVisitReviewer as user } from './pages/signed-visit-flow';
 
 const VISIT = signedVisitFixture.visita.nombre_plantilla;
 const ORDER = signedVisitFixture.pedido.nombre_plantilla;
@@ -229,5 +229,122 @@ test.describe('an execution of custom fields, signatures and tasks reopened from
     await flow.field('cp_6').fill('Segunda');
     const again = await saveOpen(flow);
     expect([fieldOf(again, 'cp_5'), fieldOf(again, 'cp_6')]).toEqual([code, 'Segunda']);
+  });
+
+  test('a re-evaluation shows the stored custom fields, tasks and signature images, and posts the values with no signature', async ({ page }) => {
+    const TASK = 'Ronda de marzo';
+    const flow = new SignedVisitFlow(page);
+    await startVisit(flow);
+    const taskRow = flow.form.locator('.fila_tarea');
+    const associatedRow = flow.form.locator('.fila_tarea_asociada');
+    await flow.choose(taskRow, [TASK]);
+    await flow.choose(associatedRow, ['ASO-MUELLE']);
+    await fillVisit(flow, 0);
+    await signBoth(flow);
+    const post = flow.nextPost();
+    await flow.saveAndCloseButton.click();
+    const base = await post;
+    await expect(flow.notice).toHaveText('Datos enviados con éxito');
+    const date = fieldOf(base, 'cp_2') ?? '';
+
+    const history = await flow.openHistory();
+    const link = (await history.executionRow(0).locator('a.item-link').getAttribute('data-link')) ?? '';
+    const baseId = new URLSearchParams(link.split('?')[1]).get('id_diagnostico');
+    await history.swipeAction(0, 'Revaluar');
+    expect(await flow.waitUntilSetUp()).toBe('ready');
+    await flow.startButton.click();
+    await expect(flow.form.locator('#card_981101')).toBeVisible();
+
+    // The execution's own values, as it was closed.
+    await expect(flow.field('cp_1')).toHaveValue(CONTACT);
+    await expect(flow.field('cp_2')).toHaveValue(date);
+    await expect(flow.customRow(3).locator('.campo-elegido')).toHaveText('Tarde');
+    await expect(flow.customRow(4).locator('.campo-elegido')).toHaveText('Bebidas, Congelados');
+    // The task it completed and its associated task are shown and can no longer be changed.
+    await expect(taskRow.locator('.item-after.id_tarea')).toHaveText(new RegExp(`^${TASK} / Estado: Completado`));
+    await expect(taskRow.locator('.smart-select')).toHaveClass(/\bdisabled\b/);
+    await expect(associatedRow.locator('.item-after.id_tarea_asociada')).toHaveText('ASO-MUELLE');
+    await expect(associatedRow.locator('.smart-select')).toHaveClass(/\bdisabled\b/);
+    // Its signatures are shown as they were stored; there is nothing to sign again.
+    await expect(flow.form.locator('canvas.cv_firma')).toHaveCount(0);
+    await expect(flow.pad('0').locator('img.imagen-firma')).toHaveAttribute('src', fieldOf(base, 'firmas[0][imagen]')!);
+    await expect(flow.signer('1')).toHaveValue('Luis "Mozo"');
+
+    await flow.answer(981101, 1);
+    const reevaluation = flow.nextPost();
+    await flow.saveAndCloseButton.click();
+    const posted = await reevaluation;
+    expect(posted.url).toMatch(/\/api\/guardarReevaluacion$/);
+    expect(fieldOf(posted, 'parent_id')).toBe(baseId);
+    expect(fieldOf(posted, 'id_diagnostico')).toBeUndefined();
+    expect(fieldOf(posted, 'r_981101')).toBe('1');
+    await expectCustomFieldsPosted(posted, date);
+    expect([fieldOf(posted, 'id_tarea'), fieldOf(posted, 'id_tarea_asociada')]).toEqual(['98204', '98101']);
+    expect(posted.fields.filter(([name]) => name.startsWith('firmas'))).toEqual([]);
+    await expect(flow.notice).toHaveText('Datos enviados con éxito');
+
+    const after = new DiagnosticosPage(page);
+    await after.waitForRows();
+    expect((await after.outline()).slice(0, 3)).toEqual(['separator', 'Diagnóstico', 'Revaluacion']);
+    expect(await after.lines(1)).toEqual([
+      `Evaluador: ${user.nombre}`,
+      `Persona de contacto: ${CONTACT}`,
+      `Próxima visita: ${date}`,
+      'Turno: Tarde',
+      'Productos <revisados>: Bebidas, Congelados',
+      'Resultado: 100%',
+      '',
+    ]);
+  });
+
+  test("a colleague's open execution, downloaded, shows its drawings on pads that cannot be drawn on", async ({ page, request }) => {
+    const stroke = (from: number) => ({
+      penColor: 'black', dotSize: 0, minWidth: 0.5, maxWidth: 2.5, velocityFilterWeight: 0.7, compositeOperation: 'source-over',
+      points: Array.from({ length: 12 }, (_, step) => ({ x: from + step * 12, y: 40 + (step % 2) * 25, pressure: 0.5, time: 1_700_000_000_000 + step * 16 })),
+    });
+    const strokes = JSON.stringify({ 0: [stroke(20)], 1: [stroke(40), stroke(60)] });
+    const session = await serverSession(request, signedVisitColleague.usuario, signedVisitColleague.password);
+    // Made last of the pair, so it is the one execution a download of one brings.
+    await postExecutionElsewhere(request, session, [
+      ['id_plantilla', String(signedVisitFixture.visita.id_plantilla)],
+      ['id_entidad', String(signedVisitFixture.visita.id_entidad)],
+      ['estado', '0'],
+      ['fecha', '01/01/2099'],
+      ['evaluador', signedVisitColleague.nombre],
+      ['tiempoInicio', '2099-01-01 09:00:00'],
+      ['tiempoFin', '2099-01-01 10:00:00'],
+      ['r_981101', '1'],
+      ['cp_1', 'Ana <i>'],
+      ['cp_3[]', '31'],
+      ['firmas_trazos', strokes],
+      ['firmas_firmantes', JSON.stringify({ 1: 'Ana <i>' })],
+    ]);
+
+    const flow = new SignedVisitFlow(page);
+    await flow.logIn(user.usuario, user.password);
+    await flow.fromEntityMenu(VISIT, 'Ver diagnósticos');
+    let history = new DiagnosticosPage(page);
+    await history.waitForRows();
+    await history.download('1');
+    await expect(flow.notice).toHaveText('Descarga satisfactoria');
+    await history.backLink.click();
+    history = await flow.openHistory();
+    await flow.openFromHistory(history, 0);
+    await expect(flow.title).toHaveText('Ver diagnósticos');
+    await expect(flow.field('cp_1')).toHaveValue('Ana <i>');
+    await expect(flow.field('cp_1')).toBeDisabled();
+    await expect(flow.customRow(3).locator('.campo-elegido')).toHaveText('Mañana');
+    await expect(flow.screen.locator('[id="submit_form_diagnostico"]')).toHaveCount(0);
+
+    await flow.startButton.click();
+    expect(await flow.padHasInk('0')).toBe(true);
+    // Drawing on a locked pad leaves its strokes as they were.
+    await flow.sign('0');
+    expect(JSON.parse(await flow.field('firmas_trazos').inputValue())).toEqual(JSON.parse(strokes));
+    for (const role of ['.boton_limpiar', '.boton_deshacer']) await expect(flow.pad('0').locator(role)).toHaveClass(/\bdisabled\b/);
+    await flow.pad('0').locator('.boton_siguiente').click();
+    expect(await flow.padHasInk('1')).toBe(true);
+    await expect(flow.signer('1')).toHaveValue('Ana <i>');
+    await expect(flow.signer('1')).toBeDisabled();
   });
 });
