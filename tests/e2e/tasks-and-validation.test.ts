@@ -93,6 +93,10 @@ test.describe('validation fields', () => {
     await flow.dismissDialog();
     await expect(flow.currentPage).toHaveAttribute('data-name', 'diagnostico');
     await flow.waitUntilSetUp();
+    // The earlier execution's values are back, its validation field no longer to be changed.
+    await expect(flow.field('cp_5')).toHaveValue('PED-77');
+    await expect(flow.field('cp_5')).not.toBeEditable();
+    await expect(flow.validateButton).toBeHidden();
     const query = await routeQuery(userPage);
     expect(query).toMatchObject({ id_plantilla: '9812', id_entidad: '98001', reevaluacion: '1' });
     const rows = (await flow.onDevice(['SELECT id, id_diagnostico, enviado, estado, resultado FROM diagnosticos'])) as {

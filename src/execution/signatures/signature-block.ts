@@ -12,6 +12,8 @@ import type { SignatureLabel } from '../template/template-format';
 
 /** The hidden field that keeps every pad's strokes, so a drawing survives a plain save. */
 export const STROKES_FIELD = 'firmas_trazos';
+/** The hidden field that keeps the names typed into the signer inputs, which are never posted themselves. */
+export const SIGNERS_FIELD = 'firmas_firmantes';
 
 export interface StoredSignature {
   readonly imagen: string;
@@ -59,6 +61,6 @@ export interface SignatureBlockInput {
 export function imprimirCanvasFirmas(input: SignatureBlockInput): Markup {
   const { labels, closed, evaluatorName, size } = input;
   const pads = labels.map((label) => (closed ? closedPad(label, closed[label.key], size) : openPad(label, evaluatorName, size)));
-  const strokes = closed ? '' : html`<input type="hidden" name="${STROKES_FIELD}" value="" />`;
+  const strokes = closed ? '' : html`<input type="hidden" name="${STROKES_FIELD}" value="" /><input type="hidden" name="${SIGNERS_FIELD}" value="" />`;
   return html`<div class="firmas_diagnostico" id_grupo_diagnostico="firmas">${joinMarkup(pads)}${strokes}</div>`;
 }

@@ -1,14 +1,14 @@
 /**
  * The drawing pads of the signatures block, one per drawing surface, kept in a
  * table by signature key for the save and close to check and export. Their
- * strokes are written into the block's hidden strokes field after every
- * change, so a plain save keeps the drawing with the stored execution and a
- * reopening redraws it.
+ * strokes, and the names typed for their signers, are written into the
+ * block's hidden fields after every change, so a plain save keeps the drawing
+ * and its signer with the stored execution and a reopening puts both back.
  */
 import SignaturePadLibrary, { type PointGroup } from 'signature_pad';
 import { isRecord } from '../../shell/value-readers';
 import { hide, show } from '../form/form-elements';
-import { STROKES_FIELD } from './signature-block';
+import { SIGNERS_FIELD, STROKES_FIELD } from './signature-block';
 import type { SignaturePad } from './signature-step';
 
 const BACKGROUND = 'rgb(255,255,255)';
@@ -42,8 +42,25 @@ export function stepPad(element: HTMLElement, step: 1 | -1): void {
   if (target) showPadAlone(target);
 }
 
+function blockField(form: HTMLFormElement, name: string): HTMLInputElement | null {
+  return form.querySelector<HTMLInputElement>(`.firmas_diagnostico input[name="${name}"]`);
+}
+
 function strokesField(form: HTMLFormElement): HTMLInputElement | null {
-  return form.querySelector<HTMLInputElement>(`.firmas_diagnostico input[name="${STROKES_FIELD}"]`);
+  return blockField(form, STROKES_FIELD);
+}
+
+/** The names typed for the signers, as JSON of signature key to name; a pad the evaluator signs carries the user's own name and is left out. */
+function writeSigners(form: HTMLFormElement): void {
+  const field = blockField(form, SIGNERS_FIELD);
+  const table = tables.get(form);
+  if (!field || !table) return;
+  const signers: Record<string, string> = {};
+  for (const [key, { pad }] of table) {
+    const input = pad.signerInput;
+    if (input && !input.disabled && input.value !== '') signers[key] = input.value;
+  }
+  field.value = Object.keys(signers).length === 0 ? '' : JSON.stringify(signers);
 }
 
 /** Every pad's strokes as the field keeps them: JSON of signature key to the pad's point groups. */
@@ -75,6 +92,7 @@ export function createSignaturePads(form: HTMLFormElement): void {
       showAlone: () => showPadAlone(element),
       toDataURL: (type) => drawing.toDataURL(type),
     };
+    pad.signerInput?.addEventListener('input', () => writeSigners(form));
     table.set(key, { element, drawing, pad });
   }
   tables.set(form, table);
@@ -135,6 +153,23 @@ export function redrawStrokes(form: HTMLFormElement, kept: unknown): void {
     }
   }
   writeStrokes(form);
+}
+
+/** Puts kept signer names (the signers field's text) back into their inputs; the evaluator's own stays as it is. */
+export function restoreSigners(form: HTMLFormElement, kept: unknown): void {
+  if (typeof kept !== 'string' || kept.trim() === '') return;
+  let signers: unknown;
+  try {
+    signers = JSON.parse(kept);
+  } catch {
+    return;
+  }
+  if (!isRecord(signers)) return;
+  for (const [key, { pad }] of tables.get(form) ?? []) {
+    const name = signers[key];
+    if (typeof name === 'string' && pad.signerInput && !pad.signerInput.disabled) pad.signerInput.value = name;
+  }
+  writeSigners(form);
 }
 
 /** A read-only execution: its pads are looked at, never drawn on or renamed. */

@@ -8,8 +8,8 @@ import { keyValueStore, type KeyValueStore } from '../../shell/key-value-store';
 import { currentStore } from '../../store/current-store';
 import type { Store } from '../../store/store';
 import type { ExecutionFeature } from '../screen/feature-steps';
-import { STROKES_FIELD, imprimirCanvasFirmas, surfaceSize } from './signature-block';
-import { clearPad, createSignaturePads, lockPads, padsOf, redrawStrokes, stepPad, undoStroke } from './signature-pads';
+import { SIGNERS_FIELD, STROKES_FIELD, imprimirCanvasFirmas, surfaceSize } from './signature-block';
+import { clearPad, createSignaturePads, lockPads, padsOf, redrawStrokes, restoreSigners, stepPad, undoStroke } from './signature-pads';
 import { setSignaturePadSource } from './signature-step';
 import { storedSignaturesOf } from './stored-signatures';
 
@@ -50,8 +50,9 @@ export function createSignaturesFeature(services: SignatureServices): ExecutionF
       createSignaturePads(screen.form);
     },
     restoreFields(screen, restoring) {
-      // A drawing saved open comes back on its pad; a closed execution shows its images instead.
+      // A drawing saved open comes back on its pad with its signer; a closed execution shows its images instead.
       redrawStrokes(screen.form, restoring.record[STROKES_FIELD]);
+      restoreSigners(screen.form, restoring.record[SIGNERS_FIELD]);
       if (restoring.readOnly) lockPads(screen.form);
     },
     roles: [

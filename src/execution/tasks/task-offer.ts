@@ -101,8 +101,13 @@ export function offerTasks(context: OfferContext): TaskOffer {
   return { kind: 'offer', options, shown: options.length > 0 };
 }
 
+export interface StoredTask extends TaskOption {
+  /** The task is done: the execution closed with it has completed it. */
+  readonly completed: boolean;
+}
+
 /** A stored execution's own task, by the id it posted, whatever its state now; null when the session no longer lists it. */
-export function storedTask(context: Pick<OfferContext, 'tareas' | 'app_project'>, id_tarea: string): TaskOption | null {
+export function storedTask(context: Pick<OfferContext, 'tareas' | 'app_project'>, id_tarea: string): StoredTask | null {
   const task = sessionTasks(context.tareas, context.app_project)?.tasks.find((candidate) => sameId(candidate.id, id_tarea) || text(candidate.id) === id_tarea);
-  return task ? { value: text(task.id), text: taskOptionText(task) } : null;
+  return task ? { value: text(task.id), text: taskOptionText(task), completed: task.estado_nombre === COMPLETED } : null;
 }

@@ -54,6 +54,13 @@ export async function storedAssociatedTasks(store: Store, id_plantilla: string):
   });
 }
 
+/** Whether the stored execution of that row id is closed; a row not found is not. */
+async function executionClosed(store: Store, id: string | undefined): Promise<boolean> {
+  if (id === undefined || id === '') return false;
+  const rows = await store.execute('SELECT estado FROM diagnosticos WHERE id = ?', [id]);
+  return readId(rows[0]?.estado) === 1;
+}
+
 async function permissionEntityId(store: Store, screen: ExecutionScreen): Promise<number | null> {
   const { entidad, entidad_id } = screen.permissionRow;
   const rows = await store.execute('SELECT id_entidad_brellix FROM entidades WHERE id = ? OR id_entidad = ? LIMIT 1', [entidad, entidad_id]);
@@ -115,17 +122,23 @@ export function createTasksFeature(services: TaskServices): ExecutionFeature {
       });
       drawTaskOffer(screen.form, offer, screen.definition.switches.tareas_obligatorio);
     },
-    restoreFields(screen, restoring) {
+    async restoreFields(screen, restoring) {
       const record: FormRecord = restoring.record;
       const session = services.session();
+      // A closed execution keeps the tasks it was closed with, also while it is re-evaluated: they are shown, posted
+      // again, and cannot be changed.
+      const closed = await executionClosed(await services.store(), screen.query.id);
       const id_tarea = storedText(record.id_tarea);
+      let completed = false;
       if (id_tarea !== null) {
-        chooseStoredTask(screen.form, id_tarea, storedTask({ tareas: session.getItem('tareas'), app_project: session.getItem('app_project') }, id_tarea));
+        const task = storedTask({ tareas: session.getItem('tareas'), app_project: session.getItem('app_project') }, id_tarea);
+        chooseStoredTask(screen.form, id_tarea, task);
+        completed = task?.completed ?? false;
       }
       const state = stateOf(screen);
       state.storedAssociated = storedText(record.id_tarea_asociada);
-      state.locked = restoring.readOnly;
-      if (restoring.readOnly) lockList(screen.form, 'id_tarea');
+      state.locked = restoring.readOnly || closed;
+      if (restoring.readOnly || (closed && completed)) lockList(screen.form, 'id_tarea');
       drawAssociated(screen);
     },
   };

@@ -128,6 +128,18 @@ describe('the task lists of a screen', () => {
     }
   });
 
+  it.each([
+    ['an open execution: both lists usable', 0, '2', false, false],
+    ['a closed one re-evaluated, its task done: both lists unusable', 1, '2', true, true],
+    ['a closed one re-evaluated, its task still pending: the task list usable', 1, '1', false, true],
+  ])('%s, and both values posted again', async (_case, estado, id_tarea, taskLocked, associatedLocked) => {
+    await store.execute("INSERT INTO diagnosticos (id, id_diagnostico, estado) VALUES ('d-1', 57, ?)", [estado]);
+    const screen = await open({ online: false, server: null, stored: { id_tarea, id_tarea_asociada: '61' } });
+    const locked = (name: string) => screen.form.querySelector(`[name="${name}"]`)?.closest('.smart-select')?.classList.contains('disabled');
+    expect([locked('id_tarea'), locked('id_tarea_asociada')]).toEqual([taskLocked, associatedLocked]);
+    expect(posted(screen)).toMatchObject({ id_tarea, id_tarea_asociada: '61' });
+  });
+
   it('reads the server\'s list, leaving out entries without an id', () => {
     expect(readAssociatedTasks([{ id_tarea: '7', codigo: 'A' }, { codigo: 'B' }, 'x'])).toEqual([{ id_tarea: 7, codigo: 'A' }]);
     expect(readAssociatedTasks({ error: 1 })).toBeNull();

@@ -1,11 +1,21 @@
 import { expect, type Locator } from '@playwright/test';
+import { DiagnosticosPage } from './diagnosticos-page';
+import { EntidadesPage } from './entidades-page';
+import { PlantillasPage } from './plantillas-page';
 import { SaveFlow } from './save-flow';
 
 /** The users of the organisation of custom fields, signatures and tasks (tests/fixtures/organisations/signed-visits.json). */
 export const signedVisitUser = { usuario: 'firmas', password: 'firmas-1234', nombre: 'Fina Ríos' } as const;
 export const signedVisitColleague = { usuario: 'firmas2', password: 'firmas-5678', nombre: 'Félix Ramos' } as const;
+/**
+ * The user of the reopening journeys, with tasks of its own, each closed by at most one journey (the server marks a
+ * task done when an execution tied to it is closed): 98202 "Ronda de enero", 98203 "Ronda de febrero", 98204 "Ronda de marzo".
+ */
+export const signedVisitReviewer = { usuario: 'firmas3', password: 'firmas-9012', nombre: 'Fabio Reyes' } as const;
 
 const entity = { id_entidad: 98001, nombre_entidad: 'Almacén Norte S.L.', id_entidad_brellix: 998001 } as const;
+/** The entity's title in the entity list. */
+const ENTITY_ROW = 'Almacén Norte';
 
 export const signedVisitFixture = {
   /**
@@ -25,6 +35,57 @@ export class SignedVisitFlow extends SaveFlow {
     await expect(this.currentPage).toHaveAttribute('data-name', 'plantillas');
     await this.openNewExecution(query);
     await expect(this.currentPage).toHaveAttribute('data-name', 'diagnostico');
+  }
+
+  /** From the template list, the entity list of a template and the row menu of the entity; taps one of its entries. */
+  async fromEntityMenu(template: string, entry: 'Nuevo diagnóstico' | 'Ver diagnósticos'): Promise<void> {
+    const templates = new PlantillasPage(this.page);
+    await templates.waitForRows();
+    await templates.openTemplate(template);
+    const entities = new EntidadesPage(this.page);
+    await entities.waitForRows();
+    await entities.openMenu(ENTITY_ROW);
+    await entities.menu.choose(entry);
+    if (entry === 'Nuevo diagnóstico') await this.waitUntilSetUp();
+  }
+
+  /** The history of the pair, opened from the entity list on screen. */
+  async openHistory(): Promise<DiagnosticosPage> {
+    const entities = new EntidadesPage(this.page);
+    await entities.waitForRows();
+    await entities.openMenu(ENTITY_ROW);
+    await entities.menu.choose('Ver diagnósticos');
+    const history = new DiagnosticosPage(this.page);
+    await history.waitForRows();
+    return history;
+  }
+
+  /** Opens a row of the history and waits until the stored execution is in the form. */
+  async openFromHistory(history: DiagnosticosPage, index: number): Promise<void> {
+    await history.open(index);
+    await expect(this.currentPage).toHaveAttribute('data-name', 'diagnostico');
+    expect(await this.waitUntilSetUp()).toBe('ready');
+  }
+
+  async expectBackOnTheEntities(): Promise<void> {
+    await expect(this.currentPage).toHaveAttribute('data-name', 'entidades');
+  }
+
+  /** The chosen options of a selection list, by value. */
+  chosenValues(name: string): Promise<string[]> {
+    return this.field(name).evaluate((select) => [...(select as HTMLSelectElement).selectedOptions].map((option) => option.value));
+  }
+
+  /** Whether a pad's surface shows anything but its white background. */
+  padHasInk(key: string): Promise<boolean> {
+    return this.pad(key)
+      .locator('canvas.cv_firma')
+      .evaluate((canvas) => {
+        const surface = canvas as HTMLCanvasElement;
+        const pixels = surface.getContext('2d')!.getImageData(0, 0, surface.width, surface.height).data;
+        for (let at = 0; at < pixels.length; at += 4) if (pixels[at]! < 200 || pixels[at + 1]! < 200 || pixels[at + 2]! < 200) return true;
+        return false;
+      });
   }
 
   customRow(id: number): Locator {
