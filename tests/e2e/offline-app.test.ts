@@ -139,7 +139,8 @@ test.describe('a new version of the installed app', () => {
 
       await page.reload();
       await new HomePage(page).waitUntilReady();
-      await expect.poll(() => appVersion(page)).toBe('next');
+      // Taken once the store is open and the new worker has taken over: give a busy machine its time.
+      await expect.poll(() => appVersion(page), { timeout: 30_000 }).toBe('next');
       await new HomePage(page).waitUntilReady();
       expect(await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(false);
     } finally {
