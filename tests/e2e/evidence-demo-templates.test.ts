@@ -15,6 +15,8 @@ interface DemoTemplate {
   readonly captures: 'none' | 'optional' | 'required';
   readonly partial?: boolean;
   readonly relogin?: boolean;
+  /** Validation fields stand in for "COMENZAR": the execution starts once the server lets their value through. */
+  readonly validation?: boolean;
   /** Photos a question may hold. */
   readonly limit: 1 | 5;
 }
@@ -22,7 +24,7 @@ interface DemoTemplate {
 const demo: readonly DemoTemplate[] = [
   { user: demoUsers.templateFirst, id_plantilla: 11, id_entidad: 1011, group: '120', question: 2101, captures: 'required', limit: 5 },
   { user: demoUsers.templateFirst, id_plantilla: 12, id_entidad: 1011, group: '210', question: 4101, captures: 'none', partial: true, limit: 1 },
-  { user: demoUsers.templateFirst, id_plantilla: 13, id_entidad: 1011, group: '310', question: 5101, captures: 'optional', relogin: true, limit: 1 },
+  { user: demoUsers.templateFirst, id_plantilla: 13, id_entidad: 1011, group: '310', question: 5101, captures: 'optional', relogin: true, validation: true, limit: 1 },
   { user: demoUsers.entityFirst, id_plantilla: 21, id_entidad: 2011, group: '510', question: 6101, captures: 'none', partial: true, limit: 5 },
   { user: demoUsers.entityFirst, id_plantilla: 22, id_entidad: 2011, group: '610', question: 7101, captures: 'optional', limit: 1 },
   { user: demoUsers.entityFirst, id_plantilla: 23, id_entidad: 2011, group: '710', question: 8101, captures: 'none', limit: 1 },
@@ -50,8 +52,15 @@ test.describe('every demo template carries its evidence to the server', () => {
         await expect(flow.screen).toHaveClass(/page-current/);
       }
       if (template.captures === 'required') await flow.choosePhoto(flow.startCaptureButton, await flow.jpeg(1200, 900));
-      await expect(flow.startButton).toBeVisible();
-      await flow.openPanel();
+      if (template.validation) {
+        for (const field of await flow.form.locator('.campo-validacion input').all()) await field.fill(`EXP-${Date.now()}`);
+        await flow.validateButton.click();
+        await expect(flow.validateButton).toBeHidden();
+        await expect(flow.panel).toHaveClass(/panel-in/);
+      } else {
+        await expect(flow.startButton).toBeVisible();
+        await flow.openPanel();
+      }
       if (template.captures === 'optional') {
         await flow.choosePhoto(flow.captureItem(-1), await flow.jpeg(1200, 900));
         await expect(flow.panel.locator('#icon_evd_-1')).toHaveAttribute('src', 'img/evidencia-activo.svg');
