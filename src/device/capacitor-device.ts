@@ -4,10 +4,12 @@
  * the plugins' code.
  */
 import { App } from '@capacitor/app';
+import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Geolocation } from '@capacitor/geolocation';
 import { Network } from '@capacitor/network';
+import { capacitorCamera } from './capacitor-camera';
 import { capacitorGeolocation } from './capacitor-geolocation';
 import { capacitorPlatform } from './capacitor-platform';
 import type { DeviceServices } from './device-services';
@@ -16,5 +18,7 @@ export function capacitorDevice(): DeviceServices {
   return {
     platform: capacitorPlatform({ platform: Capacitor.getPlatform(), app: App, device: Device, network: Network }),
     geolocation: capacitorGeolocation(Geolocation),
+    // Recording, playback, dictation and file reading stay the web view's own.
+    media: { camera: capacitorCamera(Camera) },
   };
 }

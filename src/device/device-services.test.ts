@@ -2,11 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   chooseDeviceServices,
   deviceGeolocation,
+  deviceMediaServices,
   startDevice,
   type DeviceChoice,
   type DeviceServices,
 } from './device-services';
 import type { PlatformService } from './platform';
+import { testingCamera } from './testing-camera';
 import { testingGeolocation } from './testing-geolocation';
 
 function services(platformName: string): DeviceServices {
@@ -19,7 +21,11 @@ function services(platformName: string): DeviceServices {
     connectionType: () => 'wifi',
     onBackKey: () => undefined,
   };
-  return { platform, geolocation: testingGeolocation(() => Promise.resolve({ latitude: 1, longitude: 2 })).service };
+  return {
+    platform,
+    geolocation: testingGeolocation(() => Promise.resolve({ latitude: 1, longitude: 2 })).service,
+    media: platformName === 'browser' ? {} : { camera: testingCamera() },
+  };
 }
 
 function choice(
@@ -56,7 +62,7 @@ describe('the choice of device services', () => {
     logged.mockRestore();
   });
 
-  it('gives the chosen geolocation to its users once started', async () => {
+  it('gives the chosen geolocation and media services to their users once started', async () => {
     const native = services('iOS');
     const platform = await startDevice({
       mark: { isNativePlatform: () => true },
@@ -65,5 +71,6 @@ describe('the choice of device services', () => {
     });
     expect(platform).toBe(native.platform);
     expect(deviceGeolocation()).toBe(native.geolocation);
+    expect(deviceMediaServices()).toBe(native.media);
   });
 });

@@ -97,19 +97,19 @@ describe('translation tables', () => {
     'write_evaluator_name', 'firma_no_encontrada', 'ninguna',
   ];
   const coverage: readonly [LanguageCode, number, readonly string[]][] = [
-    ['es', 137, ['none']],
-    ['en', 129, missingEverywhereButEsDe],
-    ['pt', 128, [...missingEverywhereButEsDe, 'home']],
-    ['ca', 129, missingEverywhereButEsDe],
-    ['fr', 129, missingEverywhereButEsDe],
-    ['it', 128, [...missingEverywhereButEsDe, 'find']],
-    ['eu', 128, [...missingEverywhereButEsDe, 'observations']],
-    ['de', 138, []],
+    ['es', 130, ['none']],
+    ['en', 122, missingEverywhereButEsDe],
+    ['pt', 121, [...missingEverywhereButEsDe, 'home']],
+    ['ca', 122, missingEverywhereButEsDe],
+    ['fr', 122, missingEverywhereButEsDe],
+    ['it', 121, [...missingEverywhereButEsDe, 'find']],
+    ['eu', 121, [...missingEverywhereButEsDe, 'observations']],
+    ['de', 131, []],
   ];
   const allKeys = Object.keys(TRADUCCIONES.de);
 
-  it('German holds every one of the 138 keys and no table holds "pendiente"', () => {
-    expect(allKeys).toHaveLength(138);
+  it('German holds every one of the 131 keys and no table holds "pendiente"', () => {
+    expect(allKeys).toHaveLength(131);
     expect(coverage.map(([code]) => code).sort()).toEqual([...LANGUAGE_CODES].sort());
     for (const code of LANGUAGE_CODES) expect(Object.keys(TRADUCCIONES[code])).not.toContain('pendiente');
   });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { EntidadesPage } from './pages/entidades-page';
+import { demoUser, EvidenceFlow, hygieneAudit } from './pages/evidence-flow';
 import { HomePage } from './pages/home-page';
 import { demoUsers, LoginPrompt } from './pages/login-prompt';
 
@@ -59,5 +60,21 @@ test.describe('inside the native shell', () => {
     const entidades = new EntidadesPage(page);
     await entidades.waitForRows();
     expect((await entidades.marks())[0]).toEqual(['../img/ico-geo-verde.svg', '0.00 m.']);
+  });
+
+  test('a photo is taken through the shell\'s camera plugin, not the web view\'s file input', async ({ page }) => {
+    const flow = new EvidenceFlow(page);
+    await flow.withoutSpeechRecognition();
+    await flow.startAs(demoUser, hygieneAudit);
+    // The plugin's own chooser (its web implementation here) answers the start capture.
+    const chooser = page.waitForEvent('filechooser');
+    await flow.startCaptureButton.click();
+    const opened = await chooser;
+    expect(await opened.element().getAttribute('id')).toBe('_capacitor-camera-input');
+    expect(await page.locator('input.selector-foto').count()).toBe(0);
+    await opened.setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: await flow.jpeg(640, 480) });
+    await expect(flow.startButton).toBeVisible();
+    const [start] = await flow.photos('evd_-1');
+    expect(start).toMatch(/^data:image\/jpeg;base64,\/9j\//);
   });
 });

@@ -13,7 +13,7 @@ import type { ExecutionFeature } from '../screen/feature-steps';
 import { currentExecutionScreen, type ExecutionScreen } from '../screen/screen-state';
 import { START_CAPTURE_ID } from '../navigation/start-capture';
 import type { EvidenceContext } from './evidence-context';
-import { browserEvidenceDevices, type EvidenceDevices } from './evidence-devices';
+import { appEvidenceDevices, type EvidenceDevices } from './evidence-devices';
 import { restoreEvidence } from './evidence-restore';
 import { closeEvidenceSheets } from './evidence-sheet';
 import { openObservationDialog } from './observation-dialog';
@@ -29,8 +29,8 @@ function platformName(): string {
   }
 }
 
-/** The context of the app's own screen: the browser's devices, the shell's notices and dialogs. */
-export function appEvidenceContext(screen: ExecutionScreen, devices: EvidenceDevices = browserEvidenceDevices()): EvidenceContext {
+/** The context of the app's own screen: this run's devices, the shell's notices and dialogs. */
+export function appEvidenceContext(screen: ExecutionScreen, devices: EvidenceDevices = appEvidenceDevices()): EvidenceContext {
   return {
     screen,
     panel: document.querySelector('.panel-left') ?? document,

@@ -10,6 +10,7 @@ import { html, raw } from '../../shell/markup';
 import { isReadOnlyExecution, stillOpen, type EvidenceContext } from './evidence-context';
 import { EVIDENCE_PICTURES, isReadOnlyMarked, observationField, observationIcon, setPicture } from './evidence-elements';
 import { openEvidenceSheet, type OpenSheet } from './evidence-sheet';
+import { evidenceText } from './evidence-texts';
 
 /** The text with a recognised sentence added at its end, a blank between them. */
 export function appendDictation(text: string, recognised: string): string {
@@ -37,7 +38,7 @@ export function openObservationDialog(context: EvidenceContext, id: string): Ope
   let listening = false;
   const body = html`<div class="block observacion-bloque"><textarea class="textarea_popup" ${readOnly ? raw('disabled') : ''}>${observationPresent(stored) ? stored : ''}</textarea>${
     ios ? html`<a href="#" class="button button-outline stop_rec img_speak">${langText('idi_stop')}</a><img class="img_speak" src="img/speak.png" width="48" height="48" alt="">` : ''
-  }<p class="dictado-aviso hide">${langText('idi_dictado_no_disponible')}</p></div>`;
+  }<p class="dictado-aviso hide">${evidenceText('dictation-unavailable')}</p></div>`;
   const sheet = openEvidenceSheet({
     title: langText('idi_observations'),
     body,

@@ -6,12 +6,12 @@
  * and the field never holds half of one.
  */
 import type { PhotoOutcome, PhotoRequest } from '../../device/camera';
-import { langText } from '../../shell/text-lookup';
 import { showStartControlsAfterStartCapture } from '../navigation/start-capture';
 import { isReadOnlyExecution, stillOpen, type EvidenceContext } from './evidence-context';
 import { isCapture, photoField, showPhotoState } from './evidence-elements';
 import { addPhoto, jpegDataUrl, photoLimit } from './photo-field';
 import { openPhotoSheet } from './photo-sheet';
+import { evidenceText } from './evidence-texts';
 
 const PHOTO_BOX = { targetWidth: 800, targetHeight: 800 } as const;
 
@@ -22,7 +22,7 @@ export const LIBRARY_REQUEST: PhotoRequest = { source: 'library', quality: 70, .
 export type PhotoRequestEnd = 'added' | 'cancelled' | 'refused' | 'dropped';
 
 function tellFailure(context: EvidenceContext, outcome: Extract<PhotoOutcome, { status: 'failed' }>): void {
-  context.notify(langText(outcome.reason === 'undecodable' ? 'idi_foto_no_legible' : 'idi_foto_no_disponible'));
+  context.notify(evidenceText(outcome.reason === 'undecodable' ? 'photo-unreadable' : 'photo-unavailable'));
 }
 
 /**
@@ -32,7 +32,7 @@ function tellFailure(context: EvidenceContext, outcome: Extract<PhotoOutcome, { 
 async function requestPhoto(context: EvidenceContext, id: string, evd_mul: string | null, request: PhotoRequest): Promise<PhotoRequestEnd> {
   const { camera } = context.devices;
   if (!camera.available(request.source)) {
-    context.notify(langText('idi_foto_no_disponible'));
+    context.notify(evidenceText('photo-unavailable'));
     return 'refused';
   }
   const asked = camera.getPicture(request);

@@ -8,7 +8,7 @@
 import Swiper from 'swiper';
 import { Virtual, Zoom } from 'swiper/modules';
 import { App, hasApp } from '../../shell/app-context';
-import { langText } from '../../shell/text-lookup';
+import { evidenceText } from './evidence-texts';
 
 /** Only image data URLs reach the viewer: it builds its slides from them as markup. */
 const IMAGE_DATA_URL = /^data:image\/[a-z0-9.+-]+;base64,[a-z0-9+/=\s]*$/i;
@@ -39,7 +39,7 @@ export function openPhotoViewer(photos: readonly string[], index: number): OpenV
     photos: shown,
     theme: 'dark',
     type: 'standalone',
-    navbarOfText: langText('idi_foto_de'),
+    navbarOfText: evidenceText('photo-counter-of'),
     navbarShowCount: true,
     swipeToClose: false,
     virtualSlides: true,

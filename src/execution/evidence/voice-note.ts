@@ -11,6 +11,7 @@ import { langText } from '../../shell/text-lookup';
 import { isReadOnlyExecution, stillOpen, type EvidenceContext } from './evidence-context';
 import { EVIDENCE_PICTURES, isReadOnlyMarked, setPicture, voiceField, voiceIcon } from './evidence-elements';
 import { openEvidenceSheet, type OpenSheet } from './evidence-sheet';
+import { evidenceText } from './evidence-texts';
 
 /** The clip as a data URL labelled with the media type its recorder reported. */
 export function clipDataUrl(clip: AudioClip, read: string): string | null {
@@ -35,7 +36,7 @@ export function onVoiceTap(context: EvidenceContext, id: string): Promise<VoiceT
 
 function captureFailed(context: EvidenceContext, code: string, tell: boolean): 'refused' {
   console.log(`Error code: ${code}`);
-  if (tell) context.notify(langText('idi_grabacion_no_disponible'));
+  if (tell) context.notify(evidenceText('recording-unavailable'));
   return 'refused';
 }
 
@@ -85,7 +86,7 @@ function untilStopped(context: EvidenceContext, recording: AudioRecording): Prom
     };
     const sheet = openEvidenceSheet({
       title: langText('idi_nota_voz'),
-      body: html`<div class="block grabacion-bloque"><img src="img/speak.png" width="64" height="64" alt=""><p class="grabando">${langText('idi_grabando')}</p><a href="#" class="button button-fill detener-grabacion">${langText('idi_stop')}</a></div>`,
+      body: html`<div class="block grabacion-bloque"><img src="img/speak.png" width="64" height="64" alt=""><p class="grabando">${evidenceText('recording')}</p><a href="#" class="button button-fill detener-grabacion">${langText('idi_stop')}</a></div>`,
       cssClass: 'grabacion-hoja',
       session: context.session,
       onClosed: () => {
@@ -113,7 +114,7 @@ async function writeClip(context: EvidenceContext, id: string, clip: AudioClip):
   }
   if (!stillOpen(context)) return 'dropped';
   if (dataUrl === null) {
-    context.notify(langText('idi_grabacion_no_leida'));
+    context.notify(evidenceText('recording-unreadable'));
     return 'refused';
   }
   const field = voiceField(context, id);
