@@ -88,6 +88,8 @@ export function readLastExecutionsAnswer(data: unknown): LastExecutionsResult {
     const execution = readDownloadedExecution(record);
     if (execution) executions.push(execution);
   }
+  // Records that none of could be read are no download: telling it as one would report a failure as success.
+  if (executions.length === 0) return { kind: 'error' };
   return { kind: 'executions', executions };
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setServerForTests } from '../shell/settings';
-import { serverPageAddress } from './server-pages';
+import { readServerPage, serverPageAddress } from './server-pages';
 
 describe('serverPageAddress', () => {
   afterEach(() => setServerForTests(null));
@@ -18,5 +18,16 @@ describe('serverPageAddress', () => {
   ])('%j is asked for as %j', (address, expected) => {
     setServerForTests('https://checklist.example.org/quenzo/');
     expect(serverPageAddress(address)).toBe(expected);
+  });
+});
+
+describe('readServerPage', () => {
+  it.each([
+    ['a page', { status: 200, content: '<div class="page"></div>' }, { status: 200, content: '<div class="page"></div>' }],
+    ['no content', { status: 200 }, { status: null, content: '' }],
+    ['content that is no markup', { status: '200', content: { page: 1 } }, { status: null, content: '' }],
+    ['no object', ['<div></div>'], { status: null, content: '' }],
+  ])('%s', (_case, answer, expected) => {
+    expect(readServerPage(answer)).toEqual(expected);
   });
 });

@@ -8,6 +8,7 @@ import { httpGet } from '../shell/http-client';
 import { error } from '../shell/notices';
 import { sanitiseServerMarkup } from '../shell/server-markup';
 import { server } from '../shell/settings';
+import { isRecord } from '../shell/value-readers';
 import { deviceParameters, isSuccessStatus, sessionParameters } from './request-parameters';
 
 export interface ServerPage {
@@ -18,11 +19,16 @@ export interface ServerPage {
 /** The page answer, or null when the request failed (the client has already said so). */
 export async function requestServerPage(address: string): Promise<ServerPage | null> {
   const result = await httpGet<unknown>(address, [...sessionParameters(), ...deviceParameters()]);
-  if (!result.ok) return null;
-  const answer: unknown = result.data;
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return { status: null, content: '' };
-  const { status, content } = answer as Record<string, unknown>;
-  return { status, content: typeof content === 'string' ? content : '' };
+  return result.ok ? readServerPage(result.data) : null;
+}
+
+/**
+ * Reads the answer. One without markup to show counts as refused, whatever
+ * its status: an empty page in place of the user's would say nothing of why.
+ */
+export function readServerPage(answer: unknown): ServerPage {
+  if (!isRecord(answer) || typeof answer.content !== 'string') return { status: null, content: '' };
+  return { status: answer.status, content: answer.content };
 }
 
 /**

@@ -205,6 +205,7 @@ describe('reading the download answer', () => {
     ['a text', 'no JSON object', 'error'],
     ['an empty list', { status: '200', diagnosticos: [] }, 'none'],
     ['no list', { status: 200 }, 'none'],
+    ['a list none of whose records can be read', { status: 200, diagnosticos: [{ ...record, id: 'x' }, 'texto'] }, 'error'],
   ] as const)('%s is told as %s', (_case, data, kind) => {
     expect(readLastExecutionsAnswer(data).kind).toBe(kind);
   });

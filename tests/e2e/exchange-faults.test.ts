@@ -4,6 +4,7 @@ import { demoUsers, LoginPrompt } from './pages/login-prompt';
 import { saveFixture, SaveFlow } from './pages/save-flow';
 import { DiagnosticoPage } from './pages/diagnostico-page';
 import { EntidadesPage } from './pages/entidades-page';
+import { faultsOf, FaultWatch, releaseHeldRequests } from './pages/network-faults';
 
 /** A fault the network gives an exchange instead of its answer. */
 interface Fault {
@@ -52,6 +53,28 @@ test.describe('faults of the login exchange', () => {
       expect(uncaught).toEqual([]);
     });
   }
+});
+
+test.describe('a login that runs into the time limit', () => {
+  test.afterEach(() => releaseHeldRequests());
+
+  test('nothing is told, the user stays logged out and nothing is left turning', async ({ page }) => {
+    const watch = await FaultWatch.on(page);
+    const home = new HomePage(page);
+    await home.open();
+    const timeOut = faultsOf({ missing: {}, wrongTypes: {} }).find((fault) => fault.kind === 'time-out')!;
+    await page.route('**/api/login', (route) => timeOut.answer(route));
+    const asked = page.waitForRequest('**/api/login');
+    await new LoginPrompt(page).loginAs(demoUsers.templateFirst.usuario, demoUsers.templateFirst.password);
+    await asked;
+    await watch.mark();
+    await watch.giveUp(timeOut);
+    await expect(home.progressBar).toBeHidden();
+    await watch.expectTold('time-out', { notices: [] });
+    await expect(home.percentage).toBeHidden();
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    expect(await home.currentPageName()).toBe('home');
+  });
 });
 
 const KEPT_LOCALLY =

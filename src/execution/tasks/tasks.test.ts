@@ -4,7 +4,8 @@ import { featureScreen, shown } from '../../../tests/fixtures/screens/feature-sc
 import { templateFixture } from '../../../tests/fixtures/templates';
 import { memoryKeyValueStore } from '../../shell/key-value-store';
 import type { AssociatedTask } from '../../server/associated-tasks';
-import { readAssociatedTasks } from '../../server/associated-tasks';
+import { obtenerTareasRelacionadasCheckList, readAssociatedTasks } from '../../server/associated-tasks';
+import type { HttpResult } from '../../shell/http-client';
 import { createSchema } from '../../store/database';
 import { openMemoryStore } from '../../store/memory-store';
 import type { Store } from '../../store/store';
@@ -143,5 +144,19 @@ describe('the task lists of a screen', () => {
   it('reads the server\'s list, leaving out entries without an id', () => {
     expect(readAssociatedTasks([{ id_tarea: '7', codigo: 'A' }, { codigo: 'B' }, 'x'])).toEqual([{ id_tarea: 7, codigo: 'A' }]);
     expect(readAssociatedTasks({ error: 1 })).toBeNull();
+    // A list that is all unreadable is no "no tasks": the device's own list must stand in.
+    expect(readAssociatedTasks([{ id_tarea: 'uno' }, 'x'])).toBeNull();
+    expect(readAssociatedTasks([])).toEqual([]);
+  });
+
+  it.each([
+    ['an answer that is not a list', { ok: true, status: 200, data: {}, text: '{}' }, 1],
+    ['a failed request, told by the HTTP client', { ok: false, kind: 'status', status: 500, text: '' }, 0],
+  ] as const)('tells %s once and gives no list', async (_case, result, told) => {
+    const notices: unknown[] = [];
+    const post = (() => Promise.resolve(result as HttpResult)) as unknown as NonNullable<Parameters<typeof obtenerTareasRelacionadasCheckList>[1]>;
+    const tasks = await obtenerTareasRelacionadasCheckList('501', post, (message) => notices.push(message));
+    expect(tasks).toBeNull();
+    expect(notices).toHaveLength(told);
   });
 });

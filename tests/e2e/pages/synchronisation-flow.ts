@@ -7,7 +7,7 @@ import { SaveFlow } from './save-flow';
 export const syncUser = { usuario: 'syncuser', password: 'sync-12345' } as const;
 
 export const syncFixture = {
-  lonja: { id_plantilla: 9861, nombre_plantilla: 'Control de lonja', id_entidad: 98501, nombre_entidad: 'Lonja Norte', id_entidad_brellix: 998501 },
+  lonja: { id_plantilla: 9841, nombre_plantilla: 'Control de lonja', id_entidad: 98401, nombre_entidad: 'Lonja Norte', id_entidad_brellix: 998401 },
 } as const satisfies Record<string, NewExecutionQuery>;
 
 export const SYNC_PATH = '**/api/sincronizar';
