@@ -115,7 +115,7 @@ test.describe('a page closed while the answer is applied', () => {
       await again.expectBackOnTheList();
 
       const catalogue = (await again.deviceCatalogue()) as { plantillas: string; entidades: number; links: number; permisos: number }[];
-      expect(catalogue[0]?.plantillas.split(',').map((pair) => pair.split(':')[1]).sort()).toEqual(['9811', '9812']);
+      expect(catalogue[0]?.plantillas.split(',').map((pair) => pair.split(':')[1]).sort()).toEqual(['9611', '9612']);
       expect(catalogue[0]).toMatchObject({ entidades: 2, links: 3, permisos: 3 });
       const rows = await again.deviceExecutions();
       expect(rows).toHaveLength(1);

@@ -7,7 +7,7 @@ import { SaveFlow } from './save-flow';
 export const syncUser = { usuario: 'syncuser', password: 'sync-12345' } as const;
 
 export const syncFixture = {
-  lonja: { id_plantilla: 9811, nombre_plantilla: 'Control de lonja', id_entidad: 98001, nombre_entidad: 'Lonja Norte', id_entidad_brellix: 998001 },
+  lonja: { id_plantilla: 9611, nombre_plantilla: 'Control de lonja', id_entidad: 96001, nombre_entidad: 'Lonja Norte', id_entidad_brellix: 996001 },
 } as const satisfies Record<string, NewExecutionQuery>;
 
 export const SYNC_PATH = '**/api/sincronizar';
