@@ -5,6 +5,7 @@
  */
 import type { ExecutionFeature } from './screen/feature-steps';
 import { customFieldsFeature } from './custom-fields/custom-fields-feature';
+import { draftsFeature } from './drafts/drafts-feature';
 import { restoreFeature } from './restore/restore-feature';
 import { signaturesFeature } from './signatures/signatures-feature';
 import { tasksFeature } from './tasks/tasks-feature';
@@ -13,5 +14,6 @@ export const executionFeatures: readonly ExecutionFeature[] = [
   customFieldsFeature,
   signaturesFeature,
   tasksFeature,
+  draftsFeature,
   restoreFeature,
 ];

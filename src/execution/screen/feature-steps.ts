@@ -64,6 +64,12 @@ export interface ExecutionFeature {
   readonly roles?: readonly RoleHandler[];
   /** Takes the start capture when "Comenzar captura inicial" is tapped. */
   takeStartCapture?(screen: ExecutionScreen): void;
+  /**
+   * Last of all, awaited, once the opening is complete: the answers it starts
+   * with are in and the rules have run on them (a draft being resumed is put
+   * back here). `features` is the opening's list.
+   */
+  whenReady?(screen: ExecutionScreen, features: readonly ExecutionFeature[]): Promise<void> | void;
 }
 
 /** Runs one kind of step of every feature that has it, in list order, awaiting each. */
