@@ -15,7 +15,7 @@ import pageMarkup from '../screen/diagnostico.html?raw';
 import type { ExecutionFeature, RestoringExecution } from '../screen/feature-steps';
 import { setUpExecutionScreen, type SetupServices } from '../screen/setup';
 import { draftQuestion, offerDraftToResume, type DraftChoice } from './draft-offer';
-import { createDraftsFeature, discardDraftOf, draftAddress, draftChanged, resumeOnNextOpening, type DraftServices } from './drafts-feature';
+import { createDraftsFeature, discardDraftOf, draftAddress, draftChanged, draftDefaultsChanged, resumeOnNextOpening, type DraftServices } from './drafts-feature';
 import { readExecutionQuery } from '../screen/execution-query';
 
 const panelMarkup = (() => {
@@ -146,9 +146,13 @@ describe('drafts of the execution screen', () => {
     expect((await store.execute('SELECT COUNT(*) AS n FROM execution_drafts'))[0]?.n).toBe(1);
   });
 
-  it('a saved or discarded execution is drafted no more and its draft is gone; a screen that cannot be saved drafts nothing', async () => {
+  it('an untouched screen leaves no draft; a saved or discarded one is drafted no more and its draft is gone; one that cannot be saved drafts nothing', async () => {
     await storeTemplate();
     const page = await open();
+    // Defaults drawn by code on a screen the user has not touched leave nothing to offer.
+    draftDefaultsChanged(form(page));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await latestDraft(store, '201')).toBeNull();
     answer(page, 1, '1');
     await writtenDraft();
     await discardDraftOf(form(page));

@@ -39,6 +39,8 @@ interface DraftSession {
   readonly id: string;
   readonly writer: DraftWriter;
   readonly services: DraftServices;
+  /** The user has changed something: until then the screen holds only what the opening put in. */
+  touched: boolean;
 }
 
 const sessions = new WeakMap<HTMLFormElement, DraftSession>();
@@ -73,7 +75,20 @@ export function resumeOnNextOpening(draft: ExecutionDraft): void {
 
 /** A field was changed by code: the draft is written again within a second. */
 export function draftChanged(form: HTMLFormElement | null | undefined): void {
-  if (form) sessions.get(form)?.writer.changed();
+  const session = form ? sessions.get(form) : undefined;
+  if (!session) return;
+  session.touched = true;
+  session.writer.changed();
+}
+
+/**
+ * The opening's own defaults were written by code after the screen was ready
+ * (a list drawn when it arrives): drafted only once the user has changed
+ * something, so a screen merely opened leaves no draft to offer.
+ */
+export function draftDefaultsChanged(form: HTMLFormElement | null | undefined): void {
+  const session = form ? sessions.get(form) : undefined;
+  if (session?.touched) session.writer.changed();
 }
 
 /**
@@ -114,7 +129,7 @@ function startDrafting(screen: ExecutionScreen, id: string, services: DraftServi
     onFailure: (failure) => console.error('Error:', failure),
     ...(services.timers ? { timers: services.timers } : {}),
   });
-  const session: DraftSession = { id, writer, services };
+  const session: DraftSession = { id, writer, services, touched: false };
   sessions.set(screen.form, session);
   return session;
 }
