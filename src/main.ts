@@ -174,5 +174,14 @@ startApplication(await startDevice(), {
     catalogueScreens.registerPageHooks();
     executionScreens.registerPageHooks();
     registerPageHook('beforeInit', 'diagnostico', addScrollUpButton);
+    // The first list screen of a session offers to resume an execution the app was closed on.
+    registerPageHook('afterIn', '*', (page) => {
+      if (page.name === 'plantillas' || page.name === 'entidades') {
+        void executionScreens
+          .load()
+          .then(({ registration }) => registration.offerDraftToResume())
+          .catch((failure: unknown) => console.error('Error:', failure));
+      }
+    });
   },
 });

@@ -5,6 +5,7 @@
  */
 import type { ExecutionFeature } from './screen/feature-steps';
 import { customFieldsFeature } from './custom-fields/custom-fields-feature';
+import { draftsFeature } from './drafts/drafts-feature';
 import { evidenceFeature } from './evidence/evidence-feature';
 import { restoreFeature } from './restore/restore-feature';
 import { signaturesFeature } from './signatures/signatures-feature';
@@ -15,5 +16,6 @@ export const executionFeatures: readonly ExecutionFeature[] = [
   evidenceFeature,
   signaturesFeature,
   tasksFeature,
+  draftsFeature,
   restoreFeature,
 ];

@@ -25,6 +25,8 @@ export function registerExecutionRoles(): void {
   registerSavingRoles();
 }
 
+export { offerDraftToResume } from './drafts/draft-offer';
+
 export function registerExecutionPageHooks(): void {
   registerPageHook('init', 'diagnostico', initDiagnosticoPage);
   registerPageHook('beforeRemove', 'diagnostico', removeDiagnosticoPage);

@@ -9,8 +9,17 @@ export function goback(): void {
   if (router.history.length > 1) router.back();
 }
 
+const leavingWithoutSaving = new Set<() => void>();
+
+/** Runs when the user accepts leaving a screen without saving it (what it held is to be forgotten). */
+export function onLeaveWithoutSaving(listener: () => void): void {
+  leavingWithoutSaving.add(listener);
+}
+
 export async function gobackConfirm(): Promise<void> {
-  if (await confirmMessage(langText('idi_advertencia_salir_sin_guardar'))) goback();
+  if (!(await confirmMessage(langText('idi_advertencia_salir_sin_guardar')))) return;
+  for (const listener of leavingWithoutSaving) listener();
+  goback();
 }
 
 export function localLink(address: string): void {

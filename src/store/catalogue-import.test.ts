@@ -9,6 +9,7 @@ import {
 } from './catalogue-import';
 import { decodeJson } from './column-codecs';
 import { createSchema } from './database';
+import { latestDraft, writeDraft } from './execution-drafts';
 import { openMemoryStore } from './memory-store';
 import type { Store } from './store';
 
@@ -112,12 +113,14 @@ describe('catalogue rows', () => {
     expect(await store.execute('SELECT id_usuario, usuario FROM usuarios')).toEqual([{ id_usuario: 7, usuario: 'ana' }]);
   });
 
-  it('replaces the previous catalogue and its executions', async () => {
+  it('replaces the previous catalogue, its executions and the drafts of executions in progress', async () => {
     const store = await freshStore();
     await createSchema(store);
     await store.execute("INSERT INTO diagnosticos (id, plantilla_id) VALUES ('x', 11)");
+    await writeDraft(store, { id: 'd', id_usuario: '7', address: '/diagnostico/?id_plantilla=11', contents: {}, saved_at: '2026-03-05 09:00:00' });
     await writeCatalogue(store, buildCatalogueRows(readCatalogueAnswer(answer())));
     expect(await store.execute('SELECT COUNT(*) AS n FROM diagnosticos')).toEqual([{ n: 0 }]);
+    expect(await latestDraft(store, '7')).toBeNull();
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { normalizarIdioma } from '../shell/text-lookup';
 import { isRecord } from '../shell/value-readers';
 import { insertPlainRows } from './bulk-insert';
 import { dropTableStatements, schemaStatements } from './database';
+import { dropDraftsStatement } from './execution-drafts';
 import { encodeBool, encodeDate, encodeJson } from './column-codecs';
 import { entityTables, LINK_TABLE, newRowId, type EntityTableName } from './schema';
 import type { StoreBatchStatement, StoreExecutor, StoreParam } from './store';
@@ -272,6 +273,7 @@ export function catalogueStatements(rows: CatalogueRows): StoreBatchStatement[] 
   ];
   return [
     ...dropTableStatements(),
+    dropDraftsStatement(),
     ...schemaStatements().map((sql) => ({ sql })),
     ...tables.filter(([, tableRows]) => tableRows.length > 0).map(([table, tableRows]) => insertPlainRows(table, tableRows)),
   ];

@@ -44,7 +44,7 @@ describe('execution drafts', () => {
     expect((await latestDraft(store, '202'))?.id).toBe('other-user');
   });
 
-  it('is not an execution: not pending, not touched by the tables a login drops', async () => {
+  it('is not an execution: not pending, not among the tables of the app that are dropped together', async () => {
     await writeDraft(store, draft());
     expect(await countPendingExecutions(store)).toBe(0);
     await deleteDatabase(store);

@@ -5,8 +5,9 @@
  * A draft is not an execution. It lives in a table of its own, which the
  * pending rule, the synchronisation and the post never read, so it is never
  * sent anywhere. Like the migrations' own table it is made here, when first
- * written, and is not among the tables a login's import drops: a draft
- * belongs to a user, and only that user is offered it.
+ * written. A login's import drops it with the executions: it follows a log
+ * out, which the user accepted knowing that what is not on the server is
+ * lost, and a draft is never on the server. Cancelling the log out keeps it.
  */
 import { quoteIdentifier } from './sql-identifiers';
 import type { StoreExecutor } from './store';
@@ -34,6 +35,11 @@ export interface ExecutionDraft {
   readonly contents: unknown;
   /** Local "YYYY-MM-DD HH:mm:ss" of the write. */
   readonly saved_at: string;
+}
+
+/** Drops every draft; part of a login's import. */
+export function dropDraftsStatement(): { sql: string } {
+  return { sql: `DROP TABLE IF EXISTS ${table}` };
 }
 
 /**

@@ -15,6 +15,7 @@ import { readServerExecution } from '../../server/earlier-execution';
 import type { Store } from '../../store/store';
 import { keepServerExecution } from '../../store/server-execution-copies';
 import { readId } from '../../shell/value-readers';
+import { discardDraftOf, draftChanged } from '../drafts/drafts-feature';
 import { byId, formField, hide, show } from '../form/form-elements';
 import { hideSaveButtons, showAllowedSaveButtons } from '../navigation/start-controls';
 import type { ExecutionScreen } from '../screen/screen-state';
@@ -142,11 +143,16 @@ export async function validarCampos(screen: ExecutionScreen, services: Validatio
   switch (outcome.kind) {
     case 'clear':
       startAfterValidation(screen);
+      // The taken values were locked by code, which fires no event.
+      draftChanged(screen.form);
       break;
     case 'earlier':
+      // This new execution gives way to the earlier one: nothing of it is kept to resume.
+      await discardDraftOf(screen.form);
       await reevaluateEarlier(screen, outcome.record, services);
       break;
     case 'blocked':
+      await discardDraftOf(screen.form);
       blocked(screen, services);
       break;
     default:

@@ -5,6 +5,7 @@
  * observation already written. Closing the dialog writes the text into the
  * question's field; a read-only observation is only shown.
  */
+import { draftChanged } from '../drafts/drafts-feature';
 import { getCurrentLanguage, langText } from '../../shell/text-lookup';
 import { html, raw } from '../../shell/markup';
 import { isReadOnlyExecution, stillOpen, type EvidenceContext } from './evidence-context';
@@ -54,6 +55,7 @@ export function openObservationDialog(context: EvidenceContext, id: string): Ope
       if (observationPresent(written)) field.value = written;
       else if (observationPresent(stored)) field.value = ' ';
       setPicture(icon, observationPresent(field.value) ? EVIDENCE_PICTURES.observationHeld : EVIDENCE_PICTURES.observationEmpty);
+      draftChanged(field.form);
     },
   });
   openDialog = sheet;

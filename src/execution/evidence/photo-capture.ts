@@ -5,6 +5,7 @@
  * ready, so a photo still being made when the user leaves is dropped whole,
  * and the field never holds half of one.
  */
+import { draftChanged } from '../drafts/drafts-feature';
 import type { PhotoOutcome, PhotoRequest } from '../../device/camera';
 import { showStartControlsAfterStartCapture } from '../navigation/start-capture';
 import { isReadOnlyExecution, stillOpen, type EvidenceContext } from './evidence-context';
@@ -60,6 +61,7 @@ export function addTakenPhoto(context: EvidenceContext, id: string, evd_mul: str
   const change = addPhoto(field.value, dataUrl, limit);
   if (!change.ok) return false;
   field.value = change.text;
+  draftChanged(field.form);
   showPhotoState(context, id, change.count, limit);
   if (fromCamera) {
     // A camera photo is how an execution with a start capture begins.

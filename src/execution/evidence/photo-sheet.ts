@@ -3,6 +3,7 @@
  * remove button unless it is read-only. A tap on a photo opens it in the
  * viewer, from where the user moves through the others.
  */
+import { draftChanged } from '../drafts/drafts-feature';
 import { html, joinMarkup } from '../../shell/markup';
 import { langText } from '../../shell/text-lookup';
 import { isReadOnlyExecution, stillOpen, type EvidenceContext } from './evidence-context';
@@ -65,6 +66,7 @@ export function removePhotoAt(context: EvidenceContext, id: string, index: numbe
   const change = removePhoto(field.value, index);
   if (!change.ok) return false;
   field.value = change.text;
+  draftChanged(field.form);
   showPhotoState(context, id, change.count, limitOf(context, id));
   return true;
 }

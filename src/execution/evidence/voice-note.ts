@@ -5,6 +5,7 @@
  * its end: a recording that cannot be read, or that is still going when the
  * user leaves the screen, leaves both as they were. One clip per note.
  */
+import { draftChanged } from '../drafts/drafts-feature';
 import type { AudioCaptureOutcome, AudioClip, AudioRecording } from '../../device/audio-capture';
 import { html, raw } from '../../shell/markup';
 import { langText } from '../../shell/text-lookup';
@@ -121,6 +122,7 @@ async function writeClip(context: EvidenceContext, id: string, clip: AudioClip):
   // One clip per note: a note that arrived meanwhile is kept.
   if (!field || field.value.trim() !== '') return 'dropped';
   field.value = dataUrl;
+  draftChanged(field.form);
   setPicture(voiceIcon(context, id), EVIDENCE_PICTURES.voiceHeld);
   return 'recorded';
 }
@@ -148,6 +150,7 @@ export function openPlaybackSheet(context: EvidenceContext, id: string, readOnly
       if (!(await context.confirm(langText('idi_pregunta_eliminar_audio')))) return;
       if (!stillOpen(context)) return;
       field.value = '';
+      draftChanged(field.form);
       setPicture(voiceIcon(context, id), EVIDENCE_PICTURES.voiceEmpty);
       sheet.close();
     })();

@@ -250,6 +250,15 @@ function restoreAnswers(screen: ExecutionScreen, record: FormRecord, readOnly: b
   }
 }
 
+/**
+ * Puts an editable record's answers back into the form as the restore does:
+ * answers with their chosen texts, observations with their icons, every other
+ * stored member by name. Header fields are left to the caller.
+ */
+export function restoreEditableAnswers(screen: ExecutionScreen, record: FormRecord): void {
+  restoreAnswers(screen, record, false, false, []);
+}
+
 /** Nothing of a read-only execution can be changed or saved. */
 function lockReadOnly(screen: ExecutionScreen, record: FormRecord): void {
   const { form, page } = screen;

@@ -16,6 +16,7 @@ import { answersCopy, fullCopy, headerText, localSaveOf, reshapeFormRecord, type
 import { writeLocalSave, type SavedRows } from '../../store/stored-executions';
 import { submitExecutionForm } from './form-post';
 import { readFormEntries } from '../form/form-reading';
+import { discardDraftOf } from '../drafts/drafts-feature';
 import { returnToPreviousScreen } from './save-screen';
 import { storageFailureMessage } from './storage-failure-message';
 
@@ -84,6 +85,8 @@ export async function guardarDiagnosticoBDLocal(data_form_diagnostico: FormRecor
     return false;
   }
   heldSaves.set(form, saved);
+  // The execution is stored now: its draft would only offer it a second time.
+  await discardDraftOf(form);
 
   if (!checkConnection()) {
     returnToPreviousScreen({ whenShown: () => warning(langText('idi_alerta_pendiente_sincronizar')) });

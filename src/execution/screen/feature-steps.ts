@@ -69,6 +69,12 @@ export interface ExecutionFeature {
    * over it (a dialog, a recording), so nothing is half written into it.
    */
   leave?(page: HTMLElement): void;
+  /**
+   * Last of all, awaited, once the opening is complete: the answers it starts
+   * with are in and the rules have run on them (a draft being resumed is put
+   * back here). `features` is the opening's list.
+   */
+  whenReady?(screen: ExecutionScreen, features: readonly ExecutionFeature[]): Promise<void> | void;
 }
 
 /** Runs one kind of step of every feature that has it, in list order, awaiting each. */

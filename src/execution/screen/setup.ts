@@ -246,11 +246,12 @@ async function runSteps(
     // A stored execution's answers go in last, and its restore applies the rules to them.
     const restorer = features.find((feature) => feature.restore);
     await restorer?.restore?.(screen, features);
-    return stillCurrent(opening) ? 'ready' : 'left';
+  } else {
+    prepareNewExecution(screen, services, session, heldNewExecution);
   }
-
-  prepareNewExecution(screen, services, session, heldNewExecution);
-  return 'ready';
+  if (!stillCurrent(opening)) return 'left';
+  await runFeatureSteps(features, (feature) => feature.whenReady?.(screen, features));
+  return stillCurrent(opening) ? 'ready' : 'left';
 }
 
 function prepareGroupNavigation(screen: ExecutionScreen): void {

@@ -7,6 +7,7 @@
  */
 import SignaturePadLibrary, { type PointGroup } from 'signature_pad';
 import { isRecord } from '../../shell/value-readers';
+import { draftChanged } from '../drafts/drafts-feature';
 import { hide, show } from '../form/form-elements';
 import { SIGNERS_FIELD, STROKES_FIELD } from './signature-block';
 import type { SignaturePad } from './signature-step';
@@ -71,6 +72,8 @@ function writeStrokes(form: HTMLFormElement): void {
   const strokes: Record<string, PointGroup[]> = {};
   for (const [key, entry] of table) if (!entry.drawing.isEmpty()) strokes[key] = entry.drawing.toData();
   field.value = Object.keys(strokes).length === 0 ? '' : JSON.stringify(strokes);
+  // The field is written by code, which fires no event: the draft is told.
+  draftChanged(form);
 }
 
 /** Creates a pad on every drawing surface of the form's block; the table is rebuilt at every opening. */
@@ -133,19 +136,29 @@ function isPointGroups(value: unknown): value is PointGroup[] {
   return Array.isArray(value) && value.every((group) => isRecord(group) && Array.isArray(group.points));
 }
 
-/** Redraws the pads from kept strokes (the strokes field's text); strokes that cannot be read are left out. */
+/**
+ * Redraws the pads from kept strokes (the strokes field's text): each pad
+ * shows exactly its kept strokes, none when the text is empty, so redrawing
+ * over an earlier drawing (a draft put back over its stored execution) leaves
+ * nothing of it. Strokes that cannot be read are left out.
+ */
 export function redrawStrokes(form: HTMLFormElement, kept: unknown): void {
-  if (typeof kept !== 'string' || kept.trim() === '') return;
-  let strokes: unknown;
-  try {
-    strokes = JSON.parse(kept);
-  } catch {
-    return;
+  if (typeof kept !== 'string') return;
+  let strokes: unknown = {};
+  if (kept.trim() !== '') {
+    try {
+      strokes = JSON.parse(kept);
+    } catch {
+      return;
+    }
   }
   if (!isRecord(strokes)) return;
   for (const [key, entry] of tables.get(form) ?? []) {
     const groups = strokes[key];
-    if (!isPointGroups(groups)) continue;
+    if (!isPointGroups(groups)) {
+      entry.drawing.clear();
+      continue;
+    }
     try {
       entry.drawing.fromData(groups);
     } catch (failure) {

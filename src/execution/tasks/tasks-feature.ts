@@ -11,6 +11,7 @@ import { currentStore } from '../../store/current-store';
 import type { Store } from '../../store/store';
 import { readId } from '../../shell/value-readers';
 import type { FieldValue, FormRecord } from '../saving/execution-record';
+import { draftDefaultsChanged } from '../drafts/drafts-feature';
 import type { ExecutionFeature } from '../screen/feature-steps';
 import type { ExecutionScreen } from '../screen/screen-state';
 import { chooseStoredAssociatedTask, chooseStoredTask, drawAssociatedTasks, drawTaskOffer, lockList } from './task-lists';
@@ -73,6 +74,8 @@ function drawAssociated(screen: ExecutionScreen): void {
   drawAssociatedTasks(screen.form, state.associated);
   if (state.storedAssociated !== null) chooseStoredAssociatedTask(screen.form, state.storedAssociated);
   if (state.locked) lockList(screen.form, 'id_tarea_asociada');
+  // The list and its chosen value were written by code, which fires no event.
+  draftDefaultsChanged(screen.form);
 }
 
 function storedText(value: FieldValue | undefined | Record<string, unknown>): string | null {

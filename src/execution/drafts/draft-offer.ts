@@ -1,0 +1,141 @@
+/**
+ * The offer made at start, on the first list screen once the session is
+ * entered: the user's latest draft (an execution the app was closed on) can
+ * be resumed, opening its screen as it was, or discarded. It is made once per
+ * session.
+ */
+import { hasMainView, mainView } from '../../shell/app-context';
+import { DATE_TIME_FORMAT, dayjs } from '../../shell/dates';
+import { chooseMessage } from '../../shell/dialogs';
+import { keyValueStore, type KeyValueStore } from '../../shell/key-value-store';
+import { getCurrentLanguage } from '../../shell/text-lookup';
+import { currentStore } from '../../store/current-store';
+import { latestDraft, removeDraft, type ExecutionDraft } from '../../store/execution-drafts';
+import type { Store } from '../../store/store';
+import { resumeOnNextOpening } from './drafts-feature';
+
+export type DraftChoice = 'resume' | 'discard';
+
+interface OfferTexts {
+  question(template: string, entity: string, savedAt: string): string;
+  resume: string;
+  discard: string;
+}
+
+/** The translation tables hold a fixed set of keys, so the offer's texts are kept here in every language of the app. */
+const texts: Record<string, OfferTexts> = {
+  es: {
+    question: (t, e, at) => `Hay una ejecución sin guardar de «${t}» sobre «${e}» (${at}). ¿Desea reanudarla tal como estaba o descartarla?`,
+    resume: 'Reanudar',
+    discard: 'Descartar',
+  },
+  en: {
+    question: (t, e, at) => `There is an unsaved execution of "${t}" on "${e}" (${at}). Resume it as it was, or discard it?`,
+    resume: 'Resume',
+    discard: 'Discard',
+  },
+  pt: {
+    question: (t, e, at) => `Há uma execução por guardar de «${t}» sobre «${e}» (${at}). Deseja retomá-la tal como estava ou descartá-la?`,
+    resume: 'Retomar',
+    discard: 'Descartar',
+  },
+  ca: {
+    question: (t, e, at) => `Hi ha una execució sense desar de «${t}» sobre «${e}» (${at}). Voleu reprendre-la tal com era o descartar-la?`,
+    resume: 'Reprendre',
+    discard: 'Descartar',
+  },
+  fr: {
+    question: (t, e, at) => `Une exécution non enregistrée de « ${t} » sur « ${e} » (${at}) a été trouvée. La reprendre telle quelle ou l'abandonner ?`,
+    resume: 'Reprendre',
+    discard: 'Abandonner',
+  },
+  it: {
+    question: (t, e, at) => `C'è un'esecuzione non salvata di «${t}» su «${e}» (${at}). Vuoi riprenderla com'era o scartarla?`,
+    resume: 'Riprendi',
+    discard: 'Scarta',
+  },
+  eu: {
+    question: (t, e, at) => `Gorde gabeko exekuzio bat dago: «${t}», «${e}»-ri buruz (${at}). Zegoen bezala berrekin nahi diozu ala baztertu?`,
+    resume: 'Berrekin',
+    discard: 'Baztertu',
+  },
+  de: {
+    question: (t, e, at) => `Es gibt eine nicht gespeicherte Ausführung von „${t}“ für „${e}“ (${at}). So fortsetzen, wie sie war, oder verwerfen?`,
+    resume: 'Fortsetzen',
+    discard: 'Verwerfen',
+  },
+};
+
+export function offerTexts(language = getCurrentLanguage()): OfferTexts {
+  const table = texts[language] ?? texts.en;
+  if (!table) throw new Error('The draft offer has no texts');
+  return table;
+}
+
+/** The template's and entity's names as the draft's address carries them. */
+export function draftNames(draft: ExecutionDraft): { template: string; entity: string } {
+  const query = new URLSearchParams(draft.address.split('?')[1] ?? '');
+  return { template: query.get('nombre_plantilla') ?? '', entity: query.get('nombre_entidad') ?? '' };
+}
+
+export function draftQuestion(draft: ExecutionDraft, language = getCurrentLanguage()): string {
+  const { template, entity } = draftNames(draft);
+  const time = dayjs(draft.saved_at, DATE_TIME_FORMAT);
+  const at = time.isValid() ? time.format('DD/MM/YYYY HH:mm') : draft.saved_at;
+  return offerTexts(language).question(template, entity, at);
+}
+
+export interface OfferServices {
+  store(): Promise<Store>;
+  session(): KeyValueStore;
+  ask(draft: ExecutionDraft): Promise<DraftChoice>;
+  open(address: string): void;
+}
+
+const appServices: OfferServices = {
+  store: currentStore,
+  session: keyValueStore,
+  ask(draft) {
+    const words = offerTexts();
+    return chooseMessage<DraftChoice>(
+      draftQuestion(draft),
+      [
+        { text: words.resume, value: 'resume', strong: true },
+        { text: words.discard, value: 'discard' },
+      ],
+      'draft-offer',
+    );
+  },
+  open(address) {
+    if (hasMainView()) mainView().router.navigate(address);
+  },
+};
+
+/** The session the offer was made in: once per session, not at every return to the list. */
+let offeredTo: string | null = null;
+
+/** Offers the user's latest draft, if there is one; resolves with what was done. */
+export async function offerDraftToResume(services: OfferServices = appServices): Promise<DraftChoice | null> {
+  const session = services.session();
+  const token = session.getItem('token');
+  if (token === null || offeredTo === token) return null;
+  offeredTo = token;
+  try {
+    const store = await services.store();
+    const draft = await latestDraft(store, session.getItem('id_usuario'));
+    if (!draft) return null;
+    const choice = await services.ask(draft);
+    if (choice === 'discard') {
+      await removeDraft(store, draft.id);
+    } else {
+      resumeOnNextOpening(draft);
+      services.open(draft.address);
+    }
+    return choice;
+  } catch (failure) {
+    // A draft that cannot be read is no reason to stop the list; it is offered again at the next start.
+    console.error('Error:', failure);
+    offeredTo = null;
+    return null;
+  }
+}
