@@ -3,6 +3,8 @@ import type { Router } from 'framework7/types';
 import { App, hasApp, mainView, platform, setApp, setMainView } from './app-context';
 import { checkConnection } from './connection';
 import { configureHttpClient } from './http-client';
+import { installInertLayers } from './inert-layers';
+import { installKeyboardActivation } from './keyboard-activation';
 import { error, NOTICE_HOLD_MS } from './notices';
 import { registerPageHook, runPageHooks, type PageContext, type PageHookKind } from './page-hooks';
 import { installGlobalHandlers } from './role-handlers';
@@ -123,6 +125,8 @@ function createToolkit(parts: ApplicationParts): void {
   app.on('pageReinit' as never, pageEvent('reinit') as never);
   app.on('pageAfterIn' as never, pageEvent('afterIn') as never);
   app.on('pageBeforeRemove' as never, pageEvent('beforeRemove') as never);
+  installInertLayers((event, handler) => app.on(event as never, handler as never), app.el as Element);
+  installKeyboardActivation(document);
   // The pages already in the frame were initialised with the toolkit; fill their texts now.
   translateStaticContent(document);
 }
