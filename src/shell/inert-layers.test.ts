@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { updateInertLayers } from './inert-layers';
+import { installInertLayers, updateInertLayers } from './inert-layers';
 
 /** A frame like the app's: both panels, the main view with a page kept in the history, and a notice. */
 const FRAME = `
@@ -10,6 +10,7 @@ const FRAME = `
   <div class="view view-main" id="view">
     <div class="page page-previous" id="list"><input type="search"></div>
     <div class="page page-current" id="screen"><a href="#">save</a></div>
+    <div class="page page-next" id="coming"></div>
   </div>
   <div class="notification modal-in" id="notice"></div>
   <div class="dialog-backdrop backdrop-in" id="dialog-backdrop"></div>
@@ -38,7 +39,7 @@ describe('updateInertLayers', () => {
       },
       ['menu', 'groups', 'view'],
     ],
-  ])('on top: %s; backdrops and notices stay live', (_what, arrange, expected) => {
+  ])('on top: %s; backdrops, notices and a page sliding in stay live', (_what, arrange, expected) => {
     arrange();
     updateInertLayers(root);
     expect(inert().sort()).toEqual([...expected].sort());
@@ -55,5 +56,23 @@ describe('updateInertLayers', () => {
     updateInertLayers(root);
     // The menu was made inert by someone else: it stays so, even on top.
     expect(inert().sort()).toEqual(['dialog', 'groups', 'menu', 'view']);
+  });
+});
+
+describe('installInertLayers', () => {
+  it('takes the focus into a layer as it opens and back to the control that opened it as it closes', () => {
+    const handlers: (() => void)[] = [];
+    installInertLayers((_event, handler) => handlers.push(handler), root);
+    const layerChanged = (): void => handlers[0]?.();
+    const opener = root.querySelector<HTMLElement>('#screen a');
+    opener?.focus();
+
+    root.querySelector('#dialog')?.classList.add('modal-in');
+    layerChanged();
+    expect(document.activeElement?.id).toBe('dialog');
+
+    root.querySelector('#dialog')?.classList.remove('modal-in');
+    layerChanged();
+    expect(document.activeElement).toBe(opener);
   });
 });

@@ -6,13 +6,14 @@
  * never wander into a screen the user cannot see.
  *
  * Backdrops stay live (a tap on one closes what is open), and so do notices,
- * which are shown beside the screen without blocking it.
+ * which are shown beside the screen without blocking it. A page still sliding
+ * in is the next on top, so it is never made inert on its way.
  */
 
 /** Set on what this module made inert, so that an `inert` of anyone else is left alone. */
 const MARK = 'data-inert-layer';
 
-const NEVER_INERT = '.notification, .toast, [class*="backdrop"]';
+const NEVER_INERT = '.notification, .toast, [class*="backdrop"], .page.page-next';
 
 /** Modals that take the screen; notices and toasts do not. */
 const BLOCKING_MODAL = '.modal-in:not(.notification):not(.toast)';
@@ -38,8 +39,8 @@ function besideTop(root: Element, top: Element): Set<Element> {
   return beside;
 }
 
-/** Makes everything beside the top layer inert and gives back what no longer is. */
-export function updateInertLayers(root: Element): void {
+/** Makes everything beside the top layer inert and gives back what no longer is; returns the top layer. */
+export function updateInertLayers(root: Element): Element | null {
   const top = topLayer(root);
   const beside = top && root.contains(top) ? besideTop(root, top) : new Set<Element>();
   for (const element of root.querySelectorAll(`[${MARK}]`)) {
@@ -52,6 +53,39 @@ export function updateInertLayers(root: Element): void {
     element.setAttribute('inert', '');
     element.setAttribute(MARK, '');
   }
+  return top;
+}
+
+function lostFocus(doc: Document): boolean {
+  const active = doc.activeElement;
+  return !active || active === doc.body || active.closest('[inert]') !== null;
+}
+
+/**
+ * Keeps the keyboard with the layer on top: when one opens, the focus goes
+ * into it; when it closes, back to where it was in the layer below (the
+ * button that opened it), or else to that layer itself. A focus that is still
+ * on something live is left where it is.
+ */
+function focusFollower(): { remember(layer: Element | null): void; enter(layer: Element | null): void } {
+  const lastFocused = new WeakMap<Element, HTMLElement>();
+  return {
+    remember(layer) {
+      const active = layer?.ownerDocument.activeElement;
+      if (layer && active instanceof HTMLElement && layer.contains(active)) lastFocused.set(layer, active);
+    },
+    enter(layer) {
+      if (!(layer instanceof HTMLElement) || !lostFocus(layer.ownerDocument)) return;
+      const remembered = lastFocused.get(layer);
+      if (remembered?.isConnected && layer.contains(remembered) && remembered.closest('[inert]') === null) {
+        remembered.focus({ preventScroll: true });
+        return;
+      }
+      // The layer itself takes the focus, so the next Tab goes to its first control.
+      if (!layer.hasAttribute('tabindex')) layer.setAttribute('tabindex', '-1');
+      layer.focus({ preventScroll: true });
+    },
+  };
 }
 
 /** The toolkit's events after which another layer may be on top. */
@@ -70,7 +104,16 @@ const LAYER_EVENTS = [
 
 /** Keeps the layers right from now on, for the toolkit's frame `root`. */
 export function installInertLayers(subscribe: (event: string, handler: () => void) => void, root: Element): void {
-  const update = (): void => updateInertLayers(root);
+  const focus = focusFollower();
+  let top: Element | null = null;
+  const update = (): void => {
+    const previousTop = top;
+    top = topLayer(root);
+    // Where the focus was is read before the layer below turns inert.
+    if (top !== previousTop) focus.remember(previousTop);
+    updateInertLayers(root);
+    if (top !== previousTop) focus.enter(top);
+  };
   for (const event of LAYER_EVENTS) subscribe(event, update);
   update();
 }
