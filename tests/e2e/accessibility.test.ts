@@ -29,7 +29,7 @@ test.describe('no serious or critical accessibility findings', () => {
     { order: 'template first, in its organisation colour', user: demoUsers.templateFirst },
     { order: 'entity first, in its theme', user: demoUsers.entityFirst },
   ]) {
-    test(`both lists, their row menu and the side menu: ${order}`, async ({ page }) => {
+    test(`both lists, their row menu, the execution screen, the side menu and the log-out question: ${order}`, async ({ page }) => {
       const screen = new DiagnosticoPage(page);
       await screen.logIn(user.usuario, user.password);
       const templates = new PlantillasPage(page);
@@ -44,12 +44,19 @@ test.describe('no serious or critical accessibility findings', () => {
       await second.waitForRows();
       await check(page, `the second list (${order})`);
       const [menuRow] = await second.titles();
-      await second.openMenu(menuRow ?? '');
+      const entries = await second.openMenu(menuRow ?? '');
       await second.menu.settled();
       await check(page, `the row menu (${order})`);
-      await second.menu.dismiss();
-      await new HomePage(page).openSideMenu();
+      expect(entries).toContain('Nuevo diagnóstico');
+      await second.menu.choose('Nuevo diagnóstico');
+      expect(await screen.waitUntilSetUp()).toBe('ready');
+      await check(page, `the execution screen (${order})`);
+      const home = new HomePage(page);
+      await home.openSideMenu();
       await check(page, `the side menu (${order})`);
+      await home.sideMenu.locator('.logout').click();
+      await expect(page.locator('.dialog.modal-in')).toBeVisible();
+      await check(page, `the log-out question (${order})`);
     });
   }
 

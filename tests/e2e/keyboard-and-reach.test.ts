@@ -147,3 +147,53 @@ test.describe('on a 390 × 844 phone screen', () => {
     expect(tooSmall(rows)).toEqual([]);
   });
 });
+
+/**
+ * The phone's large-text setting scales every font size, those given in
+ * pixels too; doubling each element's computed size does the same here.
+ */
+async function doubleTextSize(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const elements = [...document.querySelectorAll<HTMLElement>('body *')];
+    const sizes = elements.map((element) => parseFloat(getComputedStyle(element).fontSize));
+    elements.forEach((element, index) => element.style.setProperty('font-size', `${(sizes[index] ?? 16) * 2}px`, 'important'));
+  });
+}
+
+/** Pairs of shown boxes among `selector` under `scope` that overlap, and texts cut by their box. */
+function overlapsAndCuts(page: Page, scope: string, selector: string): Promise<string[]> {
+  return page.evaluate(
+    ([scopeSelector, wanted]) => {
+      const problems: string[] = [];
+      for (const container of document.querySelectorAll<HTMLElement>(scopeSelector)) {
+        const shown = [...container.querySelectorAll<HTMLElement>(wanted)].filter((element) => element.getClientRects().length > 0);
+        const boxes = shown.map((element) => element.getBoundingClientRect());
+        boxes.forEach((box, index) => {
+          const name = `${scopeSelector} ${shown[index]?.className ?? ''}`;
+          if ((shown[index]?.scrollWidth ?? 0) > Math.ceil(box.width) + 1) problems.push(`${name} cut across`);
+          boxes.slice(index + 1).forEach((other, offset) => {
+            const apart = other.top >= box.bottom - 1 || other.bottom <= box.top + 1 || other.left >= box.right - 1 || other.right <= box.left + 1;
+            if (!apart) problems.push(`${name} over ${shown[index + 1 + offset]?.className ?? ''}`);
+          });
+        });
+      }
+      return problems;
+    },
+    [scope, selector] as const,
+  );
+}
+
+test('with the text at 200 % the question cards and the bottom bar keep their parts apart and whole', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const { flow } = await newExecution(page);
+  await flow.showGroup('1');
+  await doubleTextSize(page);
+  expect(await overlapsAndCuts(page, '.page-current .card.pregunta', ':scope > *')).toEqual([]);
+  expect(await overlapsAndCuts(page, '.page-current .pregunta-linea', ':scope > *')).toEqual([]);
+  expect(await overlapsAndCuts(page, '.page-current .toolbar-inner', ':scope > .button')).toEqual([]);
+  // The bar does not cover the content: the last of it can be scrolled above the bar.
+  await flow.screen.locator('.page-content').evaluate((content) => content.scrollTo(0, content.scrollHeight));
+  const bar = await flow.screen.locator('.toolbar').boundingBox();
+  const next = await flow.nextGroupButton.boundingBox();
+  expect((next?.y ?? 0) + (next?.height ?? 0)).toBeLessThanOrEqual(bar?.y ?? 0);
+});
