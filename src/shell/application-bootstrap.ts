@@ -1,6 +1,7 @@
 import { hideActivityIndicator, showActivityIndicator } from './activity-indicator';
 import type { Router } from 'framework7/types';
 import { App, hasApp, mainView, platform, setApp, setMainView } from './app-context';
+import { nameBarLinks } from './bar-link-names';
 import { checkConnection } from './connection';
 import { configureHttpClient } from './http-client';
 import { installInertLayers } from './inert-layers';
@@ -182,6 +183,7 @@ export function buildApplication(parts: ApplicationParts, firstBuild: boolean): 
   installShellRoles();
   parts.registerRoles();
   registerPageHook('init', '*', applyPageChrome);
+  registerPageHook('init', '*', nameBarLinks);
   registerPageHook('reinit', '*', applyStatusBar);
   parts.registerPageHooks();
   showApplicationName();
