@@ -182,8 +182,11 @@ export function buildApplication(parts: ApplicationParts, firstBuild: boolean): 
   installGlobalHandlers(document);
   installShellRoles();
   parts.registerRoles();
-  registerPageHook('init', '*', applyPageChrome);
-  registerPageHook('init', '*', nameBarLinks);
+  // One hook per page kind: the bar links are named with the chrome.
+  registerPageHook('init', '*', (page) => {
+    applyPageChrome(page);
+    nameBarLinks(page);
+  });
   registerPageHook('reinit', '*', applyStatusBar);
   parts.registerPageHooks();
   showApplicationName();

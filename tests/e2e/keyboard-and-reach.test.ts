@@ -52,6 +52,8 @@ test.describe('a keyboard user', () => {
     const layers = new Set<string>();
 
     await expect(flow.screen).toHaveClass(/page-current/);
+    await expect(flow.screen.locator('.navbar .back-confirm')).toHaveAccessibleName('Atrás');
+    await expect(flow.screen.locator('.navbar .panel-open')).toHaveAccessibleName('Menú');
     await flow.startButton.focus();
     await page.keyboard.press('Enter');
     await expect(flow.panel).toHaveClass(/panel-in/);
