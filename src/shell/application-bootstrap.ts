@@ -1,8 +1,11 @@
 import { hideActivityIndicator, showActivityIndicator } from './activity-indicator';
 import type { Router } from 'framework7/types';
 import { App, hasApp, mainView, platform, setApp, setMainView } from './app-context';
+import { nameBarLinks } from './bar-link-names';
 import { checkConnection } from './connection';
 import { configureHttpClient } from './http-client';
+import { installInertLayers } from './inert-layers';
+import { installKeyboardActivation } from './keyboard-activation';
 import { error, NOTICE_HOLD_MS } from './notices';
 import { registerPageHook, runPageHooks, type PageContext, type PageHookKind } from './page-hooks';
 import { installGlobalHandlers } from './role-handlers';
@@ -123,6 +126,8 @@ function createToolkit(parts: ApplicationParts): void {
   app.on('pageReinit' as never, pageEvent('reinit') as never);
   app.on('pageAfterIn' as never, pageEvent('afterIn') as never);
   app.on('pageBeforeRemove' as never, pageEvent('beforeRemove') as never);
+  installInertLayers((event, handler) => app.on(event as never, handler as never), app.el as Element);
+  installKeyboardActivation(document);
   // The pages already in the frame were initialised with the toolkit; fill their texts now.
   translateStaticContent(document);
 }
@@ -177,7 +182,11 @@ export function buildApplication(parts: ApplicationParts, firstBuild: boolean): 
   installGlobalHandlers(document);
   installShellRoles();
   parts.registerRoles();
-  registerPageHook('init', '*', applyPageChrome);
+  // One hook per page kind: the bar links are named with the chrome.
+  registerPageHook('init', '*', (page) => {
+    applyPageChrome(page);
+    nameBarLinks(page);
+  });
   registerPageHook('reinit', '*', applyStatusBar);
   parts.registerPageHooks();
   showApplicationName();

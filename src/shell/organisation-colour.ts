@@ -8,15 +8,16 @@ export const DEFAULT_ORGANISATION_COLOUR = '#006FB1';
 
 const LIGHT_TEXT = '#ffffff';
 const DARK_TEXT = '#212121';
+const BLACK_TEXT = '#000000';
 
 export interface OrganisationColour {
   /** The colour as given, to be used as a background. */
   background: string;
-  /** White, or a dark grey where white would not stand out from the background. */
+  /** White, or a dark grey (or black) where white would not stand out from the background. */
   text: string;
 }
 
-type Rgb = readonly [number, number, number];
+export type Rgb = readonly [number, number, number];
 
 const NAMED_COLOURS: Readonly<Record<string, number>> = {
   aliceblue: 0xf0f8ff, antiquewhite: 0xfaebd7, aqua: 0x00ffff, aquamarine: 0x7fffd4, azure: 0xf0ffff,
@@ -57,7 +58,8 @@ function fromNumber(value: number): Rgb {
   return [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff];
 }
 
-function parseColour(text: string): Rgb | null {
+/** The colour a text names, or null when it is not a plain opaque colour. */
+export function parseColour(text: string): Rgb | null {
   const value = text.trim().toLowerCase();
   const short = /^#([0-9a-f])([0-9a-f])([0-9a-f])$/.exec(value);
   if (short) return fromNumber(parseInt(short.slice(1).map((digit) => digit + digit).join(''), 16));
@@ -80,10 +82,28 @@ function relativeLuminance([red, green, blue]: Rgb): number {
   return 0.2126 * linear(red) + 0.7152 * linear(green) + 0.0722 * linear(blue);
 }
 
-/** White text keeps a contrast of at least 3:1 (large text and controls) or the text turns dark. */
+/** The contrast ratio of two colours, from 1 (none) to 21 (black on white). */
+export function contrastRatio(first: Rgb, second: Rgb): number {
+  const [lighter, darker] = [relativeLuminance(first), relativeLuminance(second)].sort((a, b) => b - a);
+  return ((lighter ?? 0) + 0.05) / ((darker ?? 0) + 0.05);
+}
+
+/** Bar texts are read in the sun: at least the contrast asked of normal-sized text. */
+export const MINIMUM_TEXT_CONTRAST = 4.5;
+
+/**
+ * White where it reads well enough, else the dark grey of the app's texts,
+ * else black (mid-tone colours, on which neither white nor the grey reads,
+ * always leave black above the minimum).
+ */
 function textOver(colour: Rgb): string {
-  const contrastWithWhite = 1.05 / (relativeLuminance(colour) + 0.05);
-  return contrastWithWhite >= 3 ? LIGHT_TEXT : DARK_TEXT;
+  for (const [text, rgb] of [
+    [LIGHT_TEXT, [255, 255, 255]],
+    [DARK_TEXT, [0x21, 0x21, 0x21]],
+  ] as const) {
+    if (contrastRatio(colour, rgb) >= MINIMUM_TEXT_CONTRAST) return text;
+  }
+  return BLACK_TEXT;
 }
 
 /** The stored colour as the bars use it; the default for anything that is not a colour. */

@@ -13,6 +13,7 @@ import { html, joinMarkup, type Markup } from '../../shell/markup';
 import { langText } from '../../shell/text-lookup';
 import type { RoleHandler } from '../../shell/role-handlers';
 import { obtenerDependencias } from '../rules/question-dependencies';
+import { controlNames } from './control-names';
 import type { AnswerAreaContext } from './question-kinds/answer-area-context';
 import { renderAnswerSetList } from './question-kinds/answer-set';
 import { renderFreeText } from './question-kinds/free-text';
@@ -53,13 +54,14 @@ function cssPixels(value: number): string {
 }
 
 function renderEvidenceLine(definition: TemplateDefinition, id: number): Markup {
+  const names = controlNames();
   const evd_mul = definition.switches.evidencia_multiple ? '1' : '0';
   // The take-photo action comes first in the document: while the action button
   // exists, a lookup of icon_evd_<id> finds it; once a read-only execution has
   // removed the button, the same lookup finds the marker's image. The buttons'
   // glyphs are drawn by the style sheet, and the two actions are hidden by it
   // until the button unfolds them: one element each instead of four.
-  return html`<div class="pregunta-linea">${langText('idi_evidence')}<div class="speed-dial-evidence"><a href="#" class="evidencia-boton"></a><a href="#" class="diagnostico_evidencia tomafoto" type="camera" id="icon_evd_${id}" id_pregunta="${id}" evd_mul="${evd_mul}"></a><a href="#" class="diagnostico_evidencia tomafichero" type="adjunto" id="icon_evd_${id}_adj" id_pregunta="${id}" evd_mul="${evd_mul}"></a></div><span class="icon_evd_${id} hide"><img src="img/evidencia-activo.svg" class="diagnostico_evidencia" id_pregunta="${id}" id="icon_evd_${id}" width="32" height="32" alt=""></span></div>`;
+  return html`<div class="pregunta-linea">${langText('idi_evidence')}<div class="speed-dial-evidence"><a href="#" class="evidencia-boton" aria-label="${names.evidence}" aria-expanded="false"></a><a href="#" class="diagnostico_evidencia tomafoto" type="camera" id="icon_evd_${id}" id_pregunta="${id}" evd_mul="${evd_mul}" aria-label="${names.takePhoto}"></a><a href="#" class="diagnostico_evidencia tomafichero" type="adjunto" id="icon_evd_${id}_adj" id_pregunta="${id}" evd_mul="${evd_mul}" aria-label="${names.attachPhoto}"></a></div><span class="icon_evd_${id} hide"><img src="img/evidencia-activo.svg" class="diagnostico_evidencia" id_pregunta="${id}" id="icon_evd_${id}" width="32" height="32" alt="${langText('idi_evidence')}" role="button" tabindex="0"></span></div>`;
 }
 
 /**
@@ -87,7 +89,7 @@ export function imprimirPregunta(
       ? ''
       : html`<div class="pregunta_descripcion">${pregunta.descripcion}</div>`;
 
-  return html`<div class="preguntas_grupo"><div class="card pregunta${hidden ? ' hide' : ''}" id="card_${id}"><div class="card-header pregunta-cabecera pregunta-texto">${pregunta.texto}${required ? html` <span class="pregunta-obligatoria">*</span>` : ''}</div>${description}<div class="pregunta-linea">${langText('idi_observations')}<img id="icon_obs_${id}" class="diagnostico_observacion" id_pregunta="${id}" src="img/comentario-vacio.svg" width="32" height="32" alt=""></div><div class="pregunta-linea">${langText('idi_nota_voz')}<img id="icon_aud_${id}" class="diagnostico_audio" id_pregunta="${id}" src="img/micro-vacio.svg" width="32" height="32" alt=""></div>${renderEvidenceLine(plantilla, id)}${answerArea}<textarea name="o_${id}" id="o_${id}" hidden> </textarea><textarea name="evd_${id}" id="evd_${id}" hidden></textarea><textarea name="aud_${id}" id="aud_${id}" hidden></textarea></div></div>`;
+  return html`<div class="preguntas_grupo"><div class="card pregunta${hidden ? ' hide' : ''}" id="card_${id}"><div class="card-header pregunta-cabecera pregunta-texto">${pregunta.texto}${required ? html` <span class="pregunta-obligatoria">*</span>` : ''}</div>${description}<div class="pregunta-linea">${langText('idi_observations')}<img id="icon_obs_${id}" class="diagnostico_observacion" id_pregunta="${id}" src="img/comentario-vacio.svg" width="32" height="32" alt="${langText('idi_observations')}" role="button" tabindex="0"></div><div class="pregunta-linea">${langText('idi_nota_voz')}<img id="icon_aud_${id}" class="diagnostico_audio" id_pregunta="${id}" src="img/micro-vacio.svg" width="32" height="32" alt="${langText('idi_nota_voz')}" role="button" tabindex="0"></div>${renderEvidenceLine(plantilla, id)}${answerArea}<textarea name="o_${id}" id="o_${id}" hidden> </textarea><textarea name="evd_${id}" id="evd_${id}" hidden></textarea><textarea name="aud_${id}" id="aud_${id}" hidden></textarea></div></div>`;
 }
 
 function renderGroup(definition: TemplateDefinition, group: QuestionGroup, id_diagnostico: ExecutionId): Markup {
@@ -122,7 +124,8 @@ export function toggleDescription(element: HTMLElement): void {
 
 /** The evidence action button unfolds its two actions, and folds them again. */
 export function toggleEvidenceActions(button: HTMLElement): void {
-  button.closest('.speed-dial-evidence')?.classList.toggle('abierto');
+  const open = button.closest('.speed-dial-evidence')?.classList.toggle('abierto') ?? false;
+  button.setAttribute('aria-expanded', String(open));
 }
 
 /** The roles the question cards give meaning to, for the document's table of handlers. */
@@ -138,6 +141,10 @@ export const questionCardRoles: readonly RoleHandler[] = [
   // Choosing an action folds the button again; the evidence handlers act on the same tap.
   {
     selector: '.speed-dial-evidence .diagnostico_evidencia',
-    handle: (element) => element.closest('.speed-dial-evidence')?.classList.remove('abierto'),
+    handle: (element) => {
+      const dial = element.closest('.speed-dial-evidence');
+      dial?.classList.remove('abierto');
+      dial?.querySelector('.evidencia-boton')?.setAttribute('aria-expanded', 'false');
+    },
   },
 ];
