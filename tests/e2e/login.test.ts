@@ -80,7 +80,8 @@ test.describe('login', () => {
     expect(question).toBe(
       'Al cerrar sesión, se perderán las ejecuciones pendientes de sincronizar. ¿Desea continuar?',
     );
-    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    // Log out from the start screen stays on it: what it clears is read once it has cleared it.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeNull();
     expect(await page.evaluate(() => localStorage.getItem('locale'))).toBe('es');
   });
 
