@@ -28,13 +28,13 @@ function defineStore(): void {
     setCurrentStore(
       afterFirstPaint().then(async () => {
         const [client, database] = await Promise.all([import('./store/store-client'), import('./store/database')]);
-        const store = await client.openBrowserStore();
+        // A new version waiting since an earlier run is taken before the store starts.
+        const store = await client.openBrowserStore(takeWaitingVersionAtStart);
         // Queued before any reader's work, which waits for this promise.
         database
           .migrateStore(store)
           .then(() => {
             document.documentElement.dataset.store = 'open';
-            takeWaitingVersionAtStart();
             void client.storagePersistence().then((outcome) => outcome === 'refused' && showStorageRefusal());
           })
           .catch(storeFailed);

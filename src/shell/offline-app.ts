@@ -14,10 +14,13 @@ const WORKER_FILE = 'sw.js';
 const ENVIRONMENT_FILE = 'entornos/config.js';
 
 let workbox: Workbox | null = null;
-let registration: Promise<ServiceWorkerRegistration | undefined> = Promise.resolve(undefined);
 let startChecked = false;
-/** Set when this page asked the waiting version to take over; only then does it reload. */
-let takingUpdate = false;
+
+/**
+ * How long the start waits for a waiting version to take over before it goes
+ * on with the version it runs: the new one is then tried at the next start.
+ */
+const TAKE_OVER_LIMIT_MS = 5000;
 
 function serviceWorkersAvailable(): boolean {
   return typeof navigator !== 'undefined' && 'serviceWorker' in navigator && window.isSecureContext;
@@ -28,19 +31,13 @@ export function registerOfflineApp(): void {
   if (workbox || !serviceWorkersAvailable() || import.meta.env.DEV) return;
   workbox = new Workbox(WORKER_FILE, { scope: './' });
   workbox.addEventListener('controlling', (event) => {
-    if (event.isUpdate) {
-      // The waiting version was taken at start: load the page again from it.
-      if (takingUpdate) window.location.reload();
-      return;
-    }
+    // An update taken at start reloads the page itself (see below).
+    if (event.isUpdate) return;
     // The first visit: the page loaded its environment file before the worker
     // existed, so it is fetched once more through it to be there off line.
     fetch(ENVIRONMENT_FILE, { cache: 'no-store' }).catch(() => undefined);
   });
-  registration = workbox.register().catch((failure: unknown) => {
-    console.error('Error:', failure);
-    return undefined;
-  });
+  workbox.register().catch((failure: unknown) => console.error('Error:', failure));
 }
 
 /**
@@ -56,17 +53,53 @@ function onStartScreenUntouched(): boolean {
   return !mainView().router.history.some((url) => url.startsWith('/diagnostico/'));
 }
 
+/** The version that finished installing in an earlier run and waits, if any. */
+async function waitingVersion(): Promise<ServiceWorker | null> {
+  if (!serviceWorkersAvailable() || import.meta.env.DEV) return null;
+  try {
+    return (await navigator.serviceWorker.getRegistration())?.waiting ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Resolves true once the waiting version controls the page, false when it has not within the limit. */
+function controllerChanged(limitMs: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), limitMs);
+    navigator.serviceWorker.addEventListener(
+      'controllerchange',
+      () => {
+        clearTimeout(timer);
+        resolve(true);
+      },
+      { once: true },
+    );
+  });
+}
+
 /**
- * Called once the app owns the on-device database (no other tab runs it): a
- * version that finished installing in an earlier run is taken now, while the
- * user has not started anything. Later in the run nothing changes.
+ * Called once the page holds the app's tab lock (no other tab runs the app,
+ * so no other page has its code replaced) and before the store's worker
+ * starts: a version that finished installing in an earlier run is taken now,
+ * while the user has not started anything, and the page loads again from it.
+ * Later in the run nothing changes.
+ *
+ * It has to come before the store's worker: while that worker's script is
+ * being served by the old version, the browser may hold the old version
+ * active and never let the waiting one take over.
  */
-export function takeWaitingVersionAtStart(): void {
+export async function takeWaitingVersionAtStart(): Promise<void> {
   if (startChecked) return;
   startChecked = true;
-  void registration.then((registered) => {
-    if (!registered?.waiting || !workbox || !onStartScreenUntouched()) return;
-    takingUpdate = true;
-    workbox.messageSkipWaiting();
-  });
+  const waiting = await waitingVersion();
+  if (!waiting || !onStartScreenUntouched()) return;
+  const changed = controllerChanged(TAKE_OVER_LIMIT_MS);
+  waiting.postMessage({ type: 'SKIP_WAITING' });
+  if (await changed) {
+    window.location.reload();
+    // Nothing more of this page's start is wanted: the reload replaces it.
+    await new Promise<never>(() => undefined);
+  }
+  console.error('Error: the new version did not take over; it is tried again at the next start');
 }

@@ -160,8 +160,15 @@ async function openWorkerStore(releaseTab: () => void): Promise<Store> {
   }
 }
 
-export async function openBrowserStore(): Promise<Store> {
+/**
+ * Opens the on-device database for this tab. `onceTabIsOurs` runs after the
+ * tab lock is held and before the store's worker starts: the one moment at
+ * which this page knows no other tab runs the app and it has loaded nothing
+ * of the store's yet.
+ */
+export async function openBrowserStore(onceTabIsOurs?: () => Promise<void>): Promise<Store> {
   const releaseTab = await claimTabPatiently();
+  await onceTabIsOurs?.().catch((failure: unknown) => console.error('Error:', failure));
   void requestPersistence();
   let lastError: unknown = null;
   for (let attempt = 1; attempt <= OPEN_ATTEMPTS; attempt++) {

@@ -111,10 +111,7 @@ const appVersion = (page: Page) =>
   page.evaluate(async () => (await fetch('__app-version')).text().catch(() => 'first')).catch(() => 'reloading');
 
 test.describe('a new version of the installed app', () => {
-  // Known race, left to fix: on some runs the waiting version is told to take over at the next
-  // start (the page logs it) and does not, so the page keeps the first version. Until the cause is
-  // found the journey is kept here, written out, but not run, so it cannot hold up the suite.
-  test.fixme('waits while the app is in use and is taken on the next start', async ({ page }) => {
+  test('waits while the app is in use and is taken on the next start', async ({ page }) => {
     const execution = new DiagnosticoPage(page);
     await execution.logIn(executionUser.usuario, executionUser.password);
     await waitUntilInstalled(page);
@@ -142,7 +139,7 @@ test.describe('a new version of the installed app', () => {
 
       await page.reload();
       await new HomePage(page).waitUntilReady();
-      // Taken once the store is open and the new worker has taken over: give a busy machine its time.
+      // Taken at the start, before the store opens, and the page loaded again: give a busy machine its time.
       await expect.poll(() => appVersion(page), { timeout: 30_000 }).toBe('next');
       await new HomePage(page).waitUntilReady();
       expect(await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(false);
