@@ -95,3 +95,13 @@ export async function removeDraft(store: StoreExecutor, id: string): Promise<voi
   if (!(await draftTableExists(store))) return;
   await store.execute(`DELETE FROM ${table} WHERE id = ?`, [id]);
 }
+
+/**
+ * Whether the template a draft was opened on is still on the device: a
+ * synchronisation may have withdrawn it, and then the draft's screen cannot
+ * be opened again.
+ */
+export async function draftTemplateStored(store: StoreExecutor, idPlantilla: number): Promise<boolean> {
+  const rows = await store.execute('SELECT 1 AS found FROM plantillas WHERE id_plantilla = ? LIMIT 1', [idPlantilla]);
+  return rows.length > 0;
+}

@@ -14,7 +14,7 @@ import { createRestoreFeature } from '../restore/restore-feature';
 import pageMarkup from '../screen/diagnostico.html?raw';
 import type { ExecutionFeature, RestoringExecution } from '../screen/feature-steps';
 import { setUpExecutionScreen, type SetupServices } from '../screen/setup';
-import { draftQuestion, offerDraftToResume, type DraftChoice } from './draft-offer';
+import { draftQuestion, offerDraftToResume, templateGoneMessage, type DraftChoice } from './draft-offer';
 import { createDraftsFeature, discardDraftOf, draftAddress, draftChanged, draftDefaultsChanged, resumeOnNextOpening, type DraftServices } from './drafts-feature';
 import { readExecutionQuery } from '../screen/execution-query';
 
@@ -180,25 +180,36 @@ describe('the offer at start', () => {
     saved_at: '2026-03-06 08:00:05',
   };
 
-  it.each<[DraftChoice, number, string[]]>([
-    ['resume', 1, [draft.address]],
-    ['discard', 0, []],
-  ])('%s: the draft is named, then opened or removed, and the offer is made once per session', async (choice, kept, opened) => {
+  const offered = 'Hay una ejecución sin guardar de «Incendios & <Co>» sobre «Bar 50%» (06/03/2026 08:00). ¿Desea reanudarla tal como estaba o descartarla?';
+  const gone = 'La ejecución sin guardar de «Incendios & <Co>» sobre «Bar 50%» (06/03/2026 08:00) no se puede reanudar: esa lista ya no está en el dispositivo.';
+
+  // A synchronisation may withdraw the template: its draft can then only be kept or discarded, never opened.
+  it.each<[string, boolean, DraftChoice, number, string[], string]>([
+    ['resume', true, 'resume', 1, [draft.address], offered],
+    ['discard', true, 'discard', 0, [], offered],
+    ['template gone, kept', false, 'keep', 1, [], gone],
+    ['template gone, discarded', false, 'discard', 0, [], gone],
+  ])('%s: the draft is named, then opened, kept or removed, and the offer is made once per session', async (name, templateThere, choice, kept, opened, question) => {
+    if (templateThere) await storeTemplate();
     await writeDraft(store, draft);
     const asked: string[] = [];
     const openedAddresses: string[] = [];
     const offer = {
       store: () => Promise.resolve(store),
-      session: () => memoryKeyValueStore({ token: `session-${choice}`, id_usuario: '201' }),
-      ask: (offered: ExecutionDraft) => {
-        asked.push(draftQuestion(offered, 'es'));
+      session: () => memoryKeyValueStore({ token: `session-${name}`, id_usuario: '201' }),
+      ask: (shown: ExecutionDraft) => {
+        asked.push(draftQuestion(shown, 'es'));
         return Promise.resolve(choice);
+      },
+      askTemplateGone: (shown: ExecutionDraft) => {
+        asked.push(templateGoneMessage(shown, 'es'));
+        return Promise.resolve<'discard' | 'keep'>(choice === 'keep' ? 'keep' : 'discard');
       },
       open: (address: string) => void openedAddresses.push(address),
     };
     expect(await offerDraftToResume(offer)).toBe(choice);
     expect(await offerDraftToResume(offer)).toBeNull();
-    expect(asked).toEqual(['Hay una ejecución sin guardar de «Incendios & <Co>» sobre «Bar 50%» (06/03/2026 08:00). ¿Desea reanudarla tal como estaba o descartarla?']);
+    expect(asked).toEqual([question]);
     expect(openedAddresses).toEqual(opened);
     expect((await store.execute('SELECT COUNT(*) AS n FROM execution_drafts'))[0]?.n).toBe(kept);
   });
@@ -206,7 +217,13 @@ describe('the offer at start', () => {
   it('asks nothing without a draft of this user', async () => {
     await writeDraft(store, { ...draft, id_usuario: '202' });
     const ask = vi.fn();
-    const offer = { store: () => Promise.resolve(store), session: () => memoryKeyValueStore({ token: 'other', id_usuario: '201' }), ask, open: vi.fn() };
+    const offer = {
+      store: () => Promise.resolve(store),
+      session: () => memoryKeyValueStore({ token: 'other', id_usuario: '201' }),
+      ask,
+      askTemplateGone: ask,
+      open: vi.fn(),
+    };
     expect(await offerDraftToResume(offer)).toBeNull();
     expect(ask).not.toHaveBeenCalled();
   });
