@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LastExecutionsResult } from '../server/last-executions';
 import { createSchema } from '../store/database';
-import type { DownloadedExecution } from '../store/execution-history';
 import { openMemoryStore } from '../store/memory-store';
+import type { ServerExecution } from '../store/server-execution-copies';
 import type { Store } from '../store/store';
 import { downloadLastExecutions, downloadQueue, type DownloadServices } from './diagnosticos-screen';
 import type { HistoryParameters } from './history-parameters';
@@ -24,7 +24,7 @@ const record: HistoryParameters = {
   permisos: {},
 };
 
-function execution(id: number): DownloadedExecution {
+function execution(id: number): ServerExecution {
   return {
     id_diagnostico: id, entidad_id: 1001, plantilla_id: 11, fecha: null, started_at: null, created_at: '2026-03-05 10:00:00',
     evaluador: 'Servidor', estado: 1, latitud: null, longitud: null, mensaje: '', parent_id: null, reevaluado: 0,

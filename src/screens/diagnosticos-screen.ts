@@ -15,7 +15,8 @@ import { langText } from '../shell/text-lookup';
 import { ultimasEjecuciones, type LastExecutionsResult } from '../server/last-executions';
 import { pendingWarningText, updateEjecucionesPendientes } from '../server/pending-count';
 import { currentStore } from '../store/current-store';
-import { readExecutionHistory, writeDownloadedExecutions, type DownloadOutcome } from '../store/execution-history';
+import { readExecutionHistory } from '../store/execution-history';
+import { writeServerExecutions, type CopiesOutcome } from '../store/server-execution-copies';
 import type { Store } from '../store/store';
 import { historyParameters, type HistoryParameters } from './history-parameters';
 import { historyRows } from './history-rows';
@@ -66,7 +67,7 @@ function rebuildPreviousScreen(): void {
  * Executions the device still has to send are kept as they are, and the user
  * is told how many.
  */
-export async function downloadLastExecutions(numero: string, record: HistoryParameters, services: DownloadServices): Promise<DownloadOutcome | null> {
+export async function downloadLastExecutions(numero: string, record: HistoryParameters, services: DownloadServices): Promise<CopiesOutcome | null> {
   const answer = await services.request(numero, record);
   if (answer.kind === 'error') {
     services.error('Error');
@@ -76,9 +77,9 @@ export async function downloadLastExecutions(numero: string, record: HistoryPara
     services.error(langText('idi_no_hay_diagnosticos'));
     return null;
   }
-  let outcome: DownloadOutcome;
+  let outcome: CopiesOutcome;
   try {
-    outcome = await writeDownloadedExecutions(await services.store(), record, answer.executions);
+    outcome = await writeServerExecutions(await services.store(), record, answer.executions);
   } catch (failure) {
     console.error('Error:', failure);
     services.error('Error');
@@ -94,7 +95,7 @@ export async function downloadLastExecutions(numero: string, record: HistoryPara
 }
 
 /** Runs each download after the one before it has finished, whatever its outcome. */
-export function downloadQueue(services: DownloadServices): (numero: string, record: HistoryParameters) => Promise<DownloadOutcome | null> {
+export function downloadQueue(services: DownloadServices): (numero: string, record: HistoryParameters) => Promise<CopiesOutcome | null> {
   let last: Promise<unknown> = Promise.resolve();
   return (numero, record) => {
     const next = last.then(

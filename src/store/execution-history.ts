@@ -1,19 +1,13 @@
 /**
  * The execution history of a template on an entity: the stored executions as
- * the history screen lists them, one stored execution with its answers as the
- * execution screen restores it, and the write of executions downloaded from
- * the server.
- *
- * A download never overwrites an execution whose changes the server has not
- * received yet (the pending rule): the device's version is the only copy of
- * that work, so it is kept and counted for the caller to tell the user.
+ * the history screen lists them, and one stored execution with its answers as
+ * the execution screen restores it. Executions downloaded from the server are
+ * written by `server-execution-copies.ts`.
  */
 import { isRecord } from '../shell/value-readers';
-import { decodeBool, decodeJson, decodeNumber, decodeText, encodeJson } from './column-codecs';
+import { decodeBool, decodeJson, decodeNumber, decodeText } from './column-codecs';
 import type { StoreRow } from './messages';
-import { newRowId } from './schema';
-import type { Store, StoreExecutor } from './store';
-import { PENDING_EXECUTION_CONDITION } from './stored-executions';
+import type { StoreExecutor } from './store';
 
 /** One execution of the history, with what its row shows of its answers. */
 export interface HistoryExecution {
@@ -144,115 +138,4 @@ export async function readStoredExecution(store: StoreExecutor, rowId: string | 
     form_diagnostico: decodeText(row.form_diagnostico),
     answers: answersOf(row.resultado) ?? {},
   };
-}
-
-/** An execution downloaded from the server, read from its record by `server/`. */
-export interface DownloadedExecution {
-  readonly id_diagnostico: number;
-  readonly entidad_id: number | null;
-  readonly plantilla_id: number | null;
-  /** Stored date-time texts. */
-  readonly fecha: string | null;
-  readonly started_at: string | null;
-  readonly created_at: string | null;
-  readonly evaluador: string | null;
-  readonly estado: number | null;
-  readonly latitud: string | null;
-  readonly longitud: string | null;
-  readonly mensaje: string | null;
-  readonly parent_id: number | null;
-  readonly reevaluado: 0 | 1 | null;
-  readonly id_usuario: number | null;
-  readonly valor_resultado: number | null;
-  readonly id_resultado: number | null;
-  readonly diagnostico_id: number | null;
-  /** The server's answers record. */
-  readonly answers: unknown;
-}
-
-export interface DownloadOutcome {
-  /** Executions stored or updated. */
-  readonly written: number;
-  /** Executions left as the device has them, because the server has not received their changes. */
-  readonly keptPending: number;
-}
-
-async function rowIdBy(tx: StoreExecutor, sql: string, value: number | null): Promise<string | null> {
-  if (value === null) return null;
-  const rows = await tx.execute(sql, [value]);
-  return decodeText(rows[0]?.id);
-}
-
-/**
- * Stores the downloaded executions of a pair in one transaction, each found
- * again by its server id: an execution already on the device is updated in
- * place with its answers row, another is added. Every one counts as sent and
- * is linked to the pair's template and entity rows.
- */
-export async function writeDownloadedExecutions(
-  store: Store,
-  pair: { readonly id_plantilla: number | null; readonly id_entidad: number | null },
-  executions: readonly DownloadedExecution[],
-): Promise<DownloadOutcome> {
-  return store.transaction(async (tx) => {
-    const plantilla = await rowIdBy(tx, 'SELECT id FROM plantillas WHERE id_plantilla = ? LIMIT 1', pair.id_plantilla);
-    const entidad = await rowIdBy(tx, 'SELECT id FROM entidades WHERE id_entidad = ? LIMIT 1', pair.id_entidad);
-    let written = 0;
-    let keptPending = 0;
-    for (const execution of executions) {
-      const found = await tx.execute(
-        `SELECT id, resultado, (${PENDING_EXECUTION_CONDITION}) AS pending FROM diagnosticos WHERE id_diagnostico = ? ORDER BY rowid LIMIT 1`,
-        [execution.id_diagnostico],
-      );
-      const existing = found[0];
-      if (existing && Number(existing.pending) === 1) {
-        keptPending++;
-        continue;
-      }
-      const answers = {
-        id_resultado: execution.id_resultado,
-        diagnostico_id: execution.diagnostico_id,
-        resultado: encodeJson(execution.answers),
-      };
-      let resultado = decodeText(existing?.resultado);
-      const answersRow = resultado ? await tx.execute('SELECT id FROM resultados WHERE id = ?', [resultado]) : [];
-      if (resultado && answersRow.length > 0) {
-        await tx.db.updateTable('resultados').set(answers).where('id', '=', resultado).execute();
-      } else {
-        resultado = newRowId();
-        await tx.db.insertInto('resultados').values({ id: resultado, ...answers, valor_resultado: null }).execute();
-      }
-      const columns = {
-        id_diagnostico: execution.id_diagnostico,
-        entidad_id: execution.entidad_id,
-        plantilla_id: execution.plantilla_id,
-        fecha: execution.fecha,
-        evaluador: execution.evaluador,
-        estado: execution.estado,
-        latitud: execution.latitud,
-        longitud: execution.longitud,
-        parent_id: execution.parent_id,
-        form_diagnostico: null,
-        reevaluado: execution.reevaluado,
-        enviado: 1,
-        // Re-evaluations sort with the execution they re-evaluate.
-        orden: execution.parent_id ?? execution.id_diagnostico,
-        mensaje: execution.mensaje,
-        id_usuario: execution.id_usuario,
-        started_at: execution.started_at,
-        created_at: execution.created_at,
-        valor_resultado: execution.valor_resultado,
-        entidad,
-        plantilla,
-        resultado,
-      };
-      if (existing) {
-        await tx.db.updateTable('diagnosticos').set(columns).where('id', '=', String(existing.id)).execute();
-      } else {
-        await tx.db.insertInto('diagnosticos').values({ id: newRowId(), ...columns }).execute();
-      }
-      written++;
-    }
-    return { written, keptPending };
-  });
 }

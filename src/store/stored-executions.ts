@@ -89,7 +89,8 @@ export interface SavedRows {
   readonly created: boolean;
 }
 
-async function rowIdOf(
+/** The row id of a stored template or entity, found by its server id. */
+export async function rowIdOf(
   tx: StoreExecutor,
   table: 'entidades' | 'plantillas',
   column: 'id_entidad' | 'id_plantilla',

@@ -112,6 +112,23 @@ describe('validation mode', () => {
     });
   });
 
+  it('an earlier execution changed on the device and not yet sent is opened as the device has it', async () => {
+    await store.db.insertInto('resultados').values({ id: 'res-row', id_resultado: 88, diagnostico_id: 57, resultado: '{"cp_5":"PED-1","r_81":"1"}' }).execute();
+    await store.db
+      .insertInto('diagnosticos')
+      .values({ id: 'edited', id_diagnostico: 57, plantilla_id: 501, estado: 0, enviado: 0, evaluador: 'En el móvil', form_diagnostico: '{"r_81":"1"}', resultado: 'res-row' })
+      .execute();
+    const record = { id: 57, plantilla_id: 501, estado: 0, evaluador: 'Luis', resultado: { id: 88, diagnostico_id: 57, resultado: '{"cp_5":"PED-1","r_81":"0"}' } };
+    const { screen, run } = openNew({ kind: 'earlier', record });
+    (byId(screen, 'cp_5') as HTMLInputElement).value = 'PED-1';
+    await run();
+    expect(await store.execute('SELECT d.id, d.enviado, d.evaluador, d.form_diagnostico, r.resultado FROM diagnosticos d JOIN resultados r ON r.id = d.resultado')).toEqual([
+      { id: 'edited', enviado: 0, evaluador: 'En el móvil', form_diagnostico: '{"r_81":"1"}', resultado: '{"cp_5":"PED-1","r_81":"1"}' },
+    ]);
+    const address = new URL(log.navigations[0]!, 'http://app/');
+    expect([address.searchParams.get('id'), address.searchParams.get('id_resultado')]).toEqual(['edited', 'res-row']);
+  });
+
   it('a blocking answer sends the user back to the entity list', async () => {
     const { screen, run } = openNew({ kind: 'blocked' });
     (byId(screen, 'cp_5') as HTMLInputElement).value = 'X';

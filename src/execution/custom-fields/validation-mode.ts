@@ -11,9 +11,9 @@
  */
 import { langText } from '../../shell/text-lookup';
 import type { ValidationOutcome, ValidationValues } from '../../server/custom-field-validation';
-import { readServerExecution } from '../../server/earlier-execution';
+import { readServerExecution } from '../../server/server-execution-record';
 import type { Store } from '../../store/store';
-import { keepServerExecution } from '../../store/server-execution-copies';
+import { writeServerExecutions } from '../../store/server-execution-copies';
 import { readId } from '../../shell/value-readers';
 import { discardDraftOf, draftChanged } from '../drafts/drafts-feature';
 import { byId, formField, hide, show } from '../form/form-elements';
@@ -74,18 +74,25 @@ function address(path: string, parameters: readonly (readonly [string, string | 
   return `${path}?${parameters.map(([name, value]) => `${name}=${encodeURIComponent(value === null ? '' : String(value))}`).join('&')}`;
 }
 
-/** The earlier execution is kept on the device and opened for its re-evaluation. */
+/**
+ * The earlier execution is kept on the device and opened for its re-evaluation.
+ * When the device holds changes to it that the server has not received, that
+ * version is the one kept and opened.
+ */
 async function reevaluateEarlier(screen: ExecutionScreen, record: Readonly<Record<string, unknown>>, services: ValidationServices): Promise<void> {
   const copy = readServerExecution(record);
   if (!copy) return;
   const { query } = screen;
-  const kept = await keepServerExecution(await services.store(), copy, {
-    id_plantilla: readId(query.id_plantilla),
-    id_entidad: readId(query.id_entidad),
-  });
+  const outcome = await writeServerExecutions(
+    await services.store(),
+    { id_plantilla: readId(query.id_plantilla), id_entidad: readId(query.id_entidad) },
+    [copy],
+  );
+  const [kept] = outcome.kept;
+  if (!kept) return;
   const target = address('/diagnostico/', [
-    ['id_diagnostico', copy.execution.id_diagnostico],
-    ['id_plantilla', copy.execution.plantilla_id ?? query.id_plantilla],
+    ['id_diagnostico', copy.id_diagnostico],
+    ['id_plantilla', copy.plantilla_id ?? query.id_plantilla],
     ['nombre_plantilla', query.nombre_plantilla],
     ['id_entidad', query.id_entidad],
     ['nombre_entidad', query.nombre_entidad],
