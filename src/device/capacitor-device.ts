@@ -3,14 +3,16 @@
  * loaded when the app runs in the shell, so the browser build never carries
  * the plugins' code.
  */
+import { SpeechRecognition } from '@capacitor-community/speech-recognition';
 import { App } from '@capacitor/app';
 import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Geolocation } from '@capacitor/geolocation';
 import { Network } from '@capacitor/network';
-import { capacitorCamera } from './capacitor-camera';
+import { VoiceRecorder } from 'capacitor-voice-recorder';
 import { capacitorGeolocation } from './capacitor-geolocation';
+import { capacitorMedia } from './capacitor-media';
 import { capacitorPlatform } from './capacitor-platform';
 import type { DeviceServices } from './device-services';
 
@@ -18,7 +20,9 @@ export function capacitorDevice(): DeviceServices {
   return {
     platform: capacitorPlatform({ platform: Capacitor.getPlatform(), app: App, device: Device, network: Network }),
     geolocation: capacitorGeolocation(Geolocation),
-    // Recording, playback, dictation and file reading stay the web view's own.
-    media: { camera: capacitorCamera(Camera) },
+    // Playback and file reading stay the web view's own, as do recording and dictation where the shell lacks their plugins.
+    media: capacitorMedia({ camera: Camera, voiceRecorder: VoiceRecorder, speechRecognition: SpeechRecognition }, (name) =>
+      Capacitor.isPluginAvailable(name),
+    ),
   };
 }

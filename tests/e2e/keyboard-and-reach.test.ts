@@ -85,6 +85,16 @@ test.describe('a keyboard user', () => {
     await tabTo(page, '#bton_sig_grupo', layers);
     await page.keyboard.press('Enter');
     await expect.poll(() => flow.visibleQuestionIds()).toEqual([13131201]);
+    // The keyboard lands on the new group's title, at the top of the screen,
+    // not on the pressed button or at the top of the document; the next Tab
+    // is the group's first question.
+    const title = page.locator('.page-current .grupo-titulo:focus');
+    await expect(title).toBeVisible();
+    await expect(title).toHaveAttribute('id', /^group/);
+    await expect(title).toHaveCSS('outline-style', 'solid');
+    expect((await title.boundingBox())?.y ?? 844).toBeLessThan(200);
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('.card.pregunta')?.id)).toBe('card_13131201');
     await tabTo(page, 'input[name="r_13131201"]', layers);
     await page.keyboard.press('Space');
     await expect(flow.form.locator('input[name="r_13131201"][value="1"]')).toBeChecked();

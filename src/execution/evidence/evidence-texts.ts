@@ -4,7 +4,7 @@ import { getCurrentLanguage } from '../../shell/text-lookup';
 /**
  * The evidence controls' own messages: what the user is told when a photo,
  * a recording or dictation cannot be had, the recording sheet's line and the
- * photo viewer's counter word. They are kept beside the controls rather than
+ * photo viewer's counter word, and the name a photo is read by. They are kept beside the controls rather than
  * in the translation tables, whose keys are fixed; a language without texts
  * of its own here reads them in Spanish.
  */
@@ -15,7 +15,8 @@ export type EvidenceTextKey =
   | 'recording-unreadable'
   | 'dictation-unavailable'
   | 'recording'
-  | 'photo-counter-of';
+  | 'photo-counter-of'
+  | 'photo';
 
 type EvidenceTexts = Readonly<Record<EvidenceTextKey, string>>;
 
@@ -27,6 +28,7 @@ const spanish: EvidenceTexts = {
   'dictation-unavailable': "El dictado no está disponible; puede escribir la observación.",
   'recording': "Grabando…",
   'photo-counter-of': "de",
+  'photo': "Foto",
 };
 
 const texts: Readonly<Record<LanguageCode, EvidenceTexts>> = {
@@ -39,6 +41,7 @@ const texts: Readonly<Record<LanguageCode, EvidenceTexts>> = {
     'dictation-unavailable': "Dictation is not available; you can type the observation.",
     'recording': "Recording…",
     'photo-counter-of': "of",
+    'photo': "Photo",
   },
   pt: {
     'photo-unavailable': "Não é possível usar a câmara nem a galeria neste dispositivo, ou falta a permissão. Pode continuar sem a foto.",
@@ -48,6 +51,7 @@ const texts: Readonly<Record<LanguageCode, EvidenceTexts>> = {
     'dictation-unavailable': "O ditado não está disponível; pode escrever a observação.",
     'recording': "A gravar…",
     'photo-counter-of': "de",
+    'photo': "Foto",
   },
   ca: {
     'photo-unavailable': "No es pot fer servir la càmera ni la galeria en aquest dispositiu, o falta el permís. Podeu continuar sense la foto.",
@@ -57,6 +61,7 @@ const texts: Readonly<Record<LanguageCode, EvidenceTexts>> = {
     'dictation-unavailable': "El dictat no està disponible; podeu escriure l'observació.",
     'recording': "Gravant…",
     'photo-counter-of': "de",
+    'photo': "Foto",
   },
   fr: {
     'photo-unavailable': "Impossible d'utiliser l'appareil photo ou la galerie sur cet appareil, ou l'autorisation manque. Vous pouvez continuer sans la photo.",
@@ -66,6 +71,7 @@ const texts: Readonly<Record<LanguageCode, EvidenceTexts>> = {
     'dictation-unavailable': "La dictée n'est pas disponible ; vous pouvez saisir l'observation.",
     'recording': "Enregistrement…",
     'photo-counter-of': "sur",
+    'photo': "Photo",
   },
   it: {
     'photo-unavailable': "Non è possibile usare la fotocamera o la galleria su questo dispositivo, oppure manca il permesso. Può continuare senza la foto.",
@@ -75,6 +81,7 @@ const texts: Readonly<Record<LanguageCode, EvidenceTexts>> = {
     'dictation-unavailable': "La dettatura non è disponibile; può scrivere l'osservazione.",
     'recording': "Registrazione…",
     'photo-counter-of': "di",
+    'photo': "Foto",
   },
   eu: {
     'photo-unavailable': "Ezin da kamera edo galeria erabili gailu honetan, edo baimena falta da. Argazkirik gabe jarrai dezakezu.",
@@ -84,6 +91,7 @@ const texts: Readonly<Record<LanguageCode, EvidenceTexts>> = {
     'dictation-unavailable': "Diktaketa ez dago erabilgarri; oharra idatz dezakezu.",
     'recording': "Grabatzen…",
     'photo-counter-of': "/",
+    'photo': "Argazkia",
   },
   de: {
     'photo-unavailable': "Kamera und Fotomediathek können auf diesem Gerät nicht verwendet werden, oder die Berechtigung fehlt. Sie können ohne das Foto fortfahren.",
@@ -93,6 +101,7 @@ const texts: Readonly<Record<LanguageCode, EvidenceTexts>> = {
     'dictation-unavailable': "Diktieren ist nicht verfügbar; Sie können die Bemerkung eintippen.",
     'recording': "Aufnahme läuft…",
     'photo-counter-of': "von",
+    'photo': "Foto",
   },
 };
 

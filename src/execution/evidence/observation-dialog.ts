@@ -37,7 +37,7 @@ export function openObservationDialog(context: EvidenceContext, id: string): Ope
   // Only one dialog at a time: a second tap closes (and keeps) the first.
   openDialog?.close();
   let listening = false;
-  const body = html`<div class="block observacion-bloque"><textarea class="textarea_popup" ${readOnly ? raw('disabled') : ''}>${observationPresent(stored) ? stored : ''}</textarea>${
+  const body = html`<div class="block observacion-bloque"><textarea class="textarea_popup" aria-label="${langText('idi_observations')}" ${readOnly ? raw('disabled') : ''}>${observationPresent(stored) ? stored : ''}</textarea>${
     ios ? html`<a href="#" class="button button-outline stop_rec img_speak">${langText('idi_stop')}</a><img class="img_speak" src="img/speak.png" width="48" height="48" alt="">` : ''
   }<p class="dictado-aviso hide">${evidenceText('dictation-unavailable')}</p></div>`;
   const sheet = openEvidenceSheet({

@@ -1,7 +1,7 @@
 /**
  * The photos a question or capture holds, in their order, each with its
- * remove button unless it is read-only. A tap on a photo opens it in the
- * viewer, from where the user moves through the others.
+ * remove button unless it is read-only. A tap on a photo (or Enter on it)
+ * opens it in the viewer, from where the user moves through the others.
  */
 import { draftChanged } from '../drafts/drafts-feature';
 import { html, joinMarkup } from '../../shell/markup';
@@ -10,7 +10,7 @@ import { isReadOnlyExecution, stillOpen, type EvidenceContext } from './evidence
 import { evidenceIcon, isReadOnlyMarked, photoField, quoted, showPhotoState } from './evidence-elements';
 import { openEvidenceSheet, type OpenSheet } from './evidence-sheet';
 import { photoLimit, readPhotoList, removePhoto } from './photo-field';
-import { openPhotoViewer, viewablePhotos } from './photo-viewer';
+import { openPhotoViewer, photoName, viewablePhotos } from './photo-viewer';
 
 function limitOf(context: EvidenceContext, id: string): number {
   const action = context.screen.page.querySelector(`.tomafoto[id_pregunta="${quoted(id)}"]`);
@@ -27,7 +27,7 @@ export function openPhotoSheet(context: EvidenceContext, id: string): OpenSheet 
   const readOnly = isReadOnlyMarked(evidenceIcon(context, id)) || isReadOnlyExecution(context.screen);
   const items = shown.map(
     ({ photo, index }, position) =>
-      html`<div class="evidencia-foto-item"><img class="evidencia-foto" src="${photo}" data-position="${position}" loading="lazy" decoding="async" alt="">${
+      html`<div class="evidencia-foto-item"><img class="evidencia-foto" src="${photo}" data-position="${position}" loading="lazy" decoding="async" alt="${photoName(position)}" role="button" tabindex="0">${
         readOnly ? '' : html`<a href="#" class="button button-outline evidencia-eliminar" data-index="${index}">${langText('idi_remove')}</a>`
       }</div>`,
   );

@@ -84,7 +84,27 @@ export function nextPartKey(panel: ParentNode | null): string | null {
   return target ? (entryKey(target) ?? INFORMATION_KEY) : INFORMATION_KEY;
 }
 
+/**
+ * Puts the keyboard at the start of a part just shown: its title, or the part
+ * itself where it has none (the information block, the signatures). The
+ * next-group button that was pressed is hidden and shown again on the way, so
+ * a focus left to it would fall to the top of the document, and the next Tab
+ * would start from the screen's first control instead of the new questions.
+ */
+export function focusPartStart(screen: ParentNode, key: string): void {
+  const title = byId(screen, `group${key}`);
+  const block = [...screen.querySelectorAll(BLOCK)].find((element) => element.getAttribute('id_grupo_diagnostico') === key);
+  const start = title ?? block;
+  if (!(start instanceof HTMLElement)) return;
+  // Reachable by this call, not by Tab.
+  if (!start.hasAttribute('tabindex')) start.setAttribute('tabindex', '-1');
+  // A group was scrolled to the top as it was shown; the information block is brought into view.
+  start.focus({ preventScroll: key !== INFORMATION_KEY });
+}
+
 export function nextGroup(screen: ParentNode, panel: ParentNode | null): void {
   const key = nextPartKey(panel);
-  if (key !== null) showPart(screen, panel, key);
+  if (key === null) return;
+  showPart(screen, panel, key);
+  focusPartStart(screen, key);
 }

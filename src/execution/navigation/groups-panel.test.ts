@@ -148,6 +148,19 @@ describe('next group', () => {
     expect(order).toEqual(['11', '12', '122', '21', '22', '-1', '1']);
   });
 
+  it('puts the focus at the start of the part it shows: the group title, else the part itself', () => {
+    build();
+    showPart(screen, panel, '22');
+    const landed: string[] = [];
+    for (let step = 0; step < 3; step++) {
+      nextGroup(screen, panel);
+      const focused = document.activeElement as HTMLElement;
+      expect(focused.getAttribute('tabindex')).toBe('-1');
+      landed.push(focused.id || `block ${focused.getAttribute('id_grupo_diagnostico') ?? ''}`);
+    }
+    expect(landed).toEqual(['block -1', 'group1', 'group11']);
+  });
+
   it('passes over entries that the partial choice left out', () => {
     build(templateFixture('nestedGroups'), true);
     const list = screen.querySelector<HTMLSelectElement>('#grupos')!;

@@ -1,0 +1,30 @@
+/**
+ * The evidence services the shell carries out itself. Photos always; the
+ * recorder and the recogniser only where the shell was built with their
+ * plugins: the iOS project takes its plugins through Swift packages, which
+ * these two do not offer, so there the web view records and dictates with its
+ * own media recorder and speech recognition.
+ */
+import type { CameraPlugin } from '@capacitor/camera';
+import { capacitorAudioCapture, type VoiceRecorder } from './capacitor-audio-capture';
+import { capacitorCamera } from './capacitor-camera';
+import { capacitorSpeechRecognition, type SpeechRecogniser } from './capacitor-speech-recognition';
+import type { MediaServices } from './device-services';
+
+export interface ShellMediaPlugins {
+  readonly camera: Pick<CameraPlugin, 'getPhoto'>;
+  readonly voiceRecorder: VoiceRecorder;
+  readonly speechRecognition: SpeechRecogniser;
+}
+
+/** The plugins' registered names, as the shell reports the ones built into it. */
+export const VOICE_RECORDER = 'VoiceRecorder';
+export const SPEECH_RECOGNITION = 'SpeechRecognition';
+
+export function capacitorMedia(plugins: ShellMediaPlugins, builtIn: (pluginName: string) => boolean): Partial<MediaServices> {
+  return {
+    camera: capacitorCamera(plugins.camera),
+    ...(builtIn(VOICE_RECORDER) ? { audio: capacitorAudioCapture(plugins.voiceRecorder) } : {}),
+    ...(builtIn(SPEECH_RECOGNITION) ? { speech: capacitorSpeechRecognition(plugins.speechRecognition) } : {}),
+  };
+}
