@@ -67,15 +67,17 @@ test.describe('drafts of executions in progress', () => {
     await flow.choose(flow.customRow(4), ['Bebidas', 'Congelados']);
     await flow.answer(981101, 0);
     await flow.sign('0');
-    // An observation and a photo, written into their fields as their dialogs do; the next answer is drafted with them.
+    // A photo, written into its field as its sheet does; the next change is drafted with it.
     const photo = JSON.stringify(['data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==']);
     await flow.form.evaluate((form, value) => {
-      (form.querySelector('[name="o_981101"]') as HTMLTextAreaElement).value = 'Palés en el pasillo';
       (form.querySelector('[name="evd_981101"]') as HTMLTextAreaElement).value = value;
     }, photo);
     await flow.field('cp_1').fill('O\'Neil "Jefa" <b> Ruiz');
     const strokes = await flow.field('firmas_trazos').inputValue();
     expect(strokes).not.toBe('');
+    // The app is killed while the observation is still being typed in its dialog.
+    await page.locator('[id="icon_obs_981101"]').click();
+    await page.locator('.evidence-sheet .textarea_popup').fill('Palés en el pasillo');
     await killApp(page);
 
     ({ page } = await restartApp());

@@ -29,6 +29,25 @@ describe('the observation dialog', () => {
     expect(icon(1).getAttribute('src')).toBe('img/comentario-vacio.svg');
   });
 
+  it('holds what is typed or dictated in the field while the dialog is still open, so a draft has it', async () => {
+    const speech = testingSpeechRecognition();
+    const test = evidenceTestScreen({ speech });
+    openObservationDialog(test.context, '5');
+    await settle();
+    box().value = 'Extintor';
+    box().dispatchEvent(new Event('input', { bubbles: true }));
+    expect(field(5).value).toBe('Extintor');
+    expect(icon(5).getAttribute('src')).toBe('img/comentario-activo.svg');
+    speech.say('caducado');
+    expect(field(5).value).toBe('Extintor caducado');
+    box().value = '';
+    box().dispatchEvent(new Event('input', { bubbles: true }));
+    expect(field(5).value).toBe(' ');
+    expect(icon(5).getAttribute('src')).toBe('img/comentario-vacio.svg');
+    ok();
+    expect(field(5).value).toBe(' ');
+  });
+
   it('adds what is dictated to the end of the text, in the app language, never in its place', async () => {
     const speech = testingSpeechRecognition();
     const test = evidenceTestScreen({ speech, session: { locale: 'en' } });

@@ -2,8 +2,10 @@
  * The observation of a question: a full-screen dialog with a text box the
  * user writes in or dictates into. What is recognised is added to the end of
  * what is there, never in its place, so a dictation cannot wipe out an
- * observation already written. Closing the dialog writes the text into the
- * question's field; a read-only observation is only shown.
+ * observation already written. The text goes into the question's field as it
+ * is typed or dictated, not only when the dialog closes, so that the draft of
+ * the execution holds it if the app is killed with the dialog open; a
+ * read-only observation is only shown.
  */
 import { draftChanged } from '../drafts/drafts-feature';
 import { getCurrentLanguage, langText } from '../../shell/text-lookup';
@@ -49,17 +51,21 @@ export function openObservationDialog(context: EvidenceContext, id: string): Ope
       if (openDialog === sheet) openDialog = null;
       if (listening) context.devices.speech.stopListening();
       listening = false;
-      if (readOnly || !stillOpen(context)) return;
-      const written = textBox.value;
-      // An observation left blank goes back to the one blank the form starts with.
-      if (observationPresent(written)) field.value = written;
-      else if (observationPresent(stored)) field.value = ' ';
-      setPicture(icon, observationPresent(field.value) ? EVIDENCE_PICTURES.observationHeld : EVIDENCE_PICTURES.observationEmpty);
-      draftChanged(field.form);
+      keepText();
     },
   });
   openDialog = sheet;
   const textBox = sheet.element.querySelector<HTMLTextAreaElement>('.textarea_popup') as HTMLTextAreaElement;
+  const keepText = (): void => {
+    if (readOnly || !stillOpen(context)) return;
+    const written = textBox.value;
+    // An observation left blank goes back to the one blank the form starts with.
+    if (observationPresent(written)) field.value = written;
+    else if (observationPresent(field.value)) field.value = ' ';
+    setPicture(icon, observationPresent(field.value) ? EVIDENCE_PICTURES.observationHeld : EVIDENCE_PICTURES.observationEmpty);
+    draftChanged(field.form);
+  };
+  textBox.addEventListener('input', keepText);
   sheet.element.querySelector('.stop_rec')?.addEventListener('click', (event) => {
     event.preventDefault();
     if (!listening) return;
@@ -67,7 +73,7 @@ export function openObservationDialog(context: EvidenceContext, id: string): Ope
     context.devices.speech.stopListening();
   });
   if (!readOnly) {
-    void startDictation(context, sheet, textBox, (state) => {
+    void startDictation(context, sheet, textBox, keepText, (state) => {
       listening = state;
     });
   }
@@ -84,6 +90,7 @@ async function startDictation(
   context: EvidenceContext,
   sheet: OpenSheet,
   textBox: HTMLTextAreaElement,
+  keepText: () => void,
   setListening: (listening: boolean) => void,
 ): Promise<void> {
   const { speech } = context.devices;
@@ -107,6 +114,7 @@ async function startDictation(
           const recognised = texts[0];
           if (recognised === undefined || sheet.isClosed()) return;
           textBox.value = appendDictation(textBox.value, recognised);
+          keepText();
         },
         onError: (failure) => {
           setListening(false);
