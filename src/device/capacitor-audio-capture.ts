@@ -6,20 +6,12 @@
  */
 import type { RecordingData, VoiceRecorderPlugin } from 'capacitor-voice-recorder';
 import type { AudioCaptureFailureCode, AudioCaptureOutcome, AudioCaptureService, AudioRecording, RecordingStart } from './audio-capture';
+import { pluginFailureMessage } from './plugin-failure';
 
 export type VoiceRecorder = Pick<
   VoiceRecorderPlugin,
   'canDeviceVoiceRecord' | 'hasAudioRecordingPermission' | 'requestAudioRecordingPermission' | 'startRecording' | 'stopRecording'
 >;
-
-function messageOf(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (typeof failure === 'object' && failure !== null) {
-    const message = (failure as { message?: unknown }).message;
-    if (typeof message === 'string') return message;
-  }
-  return String(failure);
-}
 
 /**
  * The plugin says why by its message alone, one word for each case, the same
@@ -27,7 +19,7 @@ function messageOf(failure: unknown): string {
  * "MICROPHONE_BEING_USED", "EMPTY_RECORDING", …).
  */
 function failureCode(failure: unknown): AudioCaptureFailureCode {
-  const message = messageOf(failure);
+  const message = pluginFailureMessage(failure);
   if (/permission/i.test(message)) return 'permission-denied';
   if (/CANNOT_RECORD|CANNOT_VOICE_RECORD|NOT_SUPPORTED_OS_VERSION|not implemented/i.test(message)) return 'unavailable';
   return 'capture-failed';

@@ -1,5 +1,6 @@
 import type { CameraPlugin, CameraResultType, CameraSource, ImageOptions, Photo } from '@capacitor/camera';
 import type { CameraService, PhotoFailure, PhotoOutcome, PhotoRequest, PhotoSource } from './camera';
+import { pluginFailureMessage } from './plugin-failure';
 
 /** The plugin's option values, written out so that this module needs only its types. */
 const SOURCES: Readonly<Record<PhotoSource, CameraSource>> = {
@@ -8,15 +9,6 @@ const SOURCES: Readonly<Record<PhotoSource, CameraSource>> = {
 };
 const BASE64 = 'base64' as CameraResultType.Base64;
 
-function messageOf(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (typeof failure === 'object' && failure !== null) {
-    const message = (failure as { message?: unknown }).message;
-    if (typeof message === 'string') return message;
-  }
-  return String(failure);
-}
-
 /**
  * The plugin tells why a request gave no photo by its message alone ("User
  * cancelled photos app", "User denied access to camera", "Unable to process
@@ -24,7 +16,7 @@ function messageOf(failure: unknown): string {
  * counts as a device that gives no photo, which the user is told of.
  */
 function failureOf(failure: unknown): PhotoOutcome {
-  const message = messageOf(failure);
+  const message = pluginFailureMessage(failure);
   if (/cancel/i.test(message)) return { status: 'cancelled' };
   let reason: PhotoFailure = 'unavailable';
   if (/denied|permission|securityexception/i.test(message)) reason = 'permission-denied';
@@ -66,7 +58,7 @@ export function capacitorCamera(plugin: Pick<CameraPlugin, 'getPhoto'>): CameraS
         return outcomeOf(await plugin.getPhoto(options));
       } catch (failure) {
         const outcome = failureOf(failure);
-        if (outcome.status === 'failed') console.error('Error:', messageOf(failure));
+        if (outcome.status === 'failed') console.error('Error:', pluginFailureMessage(failure));
         return outcome;
       }
     },

@@ -7,17 +7,9 @@
  */
 import type { SpeechRecognitionPlugin } from '@capacitor-community/speech-recognition';
 import type { ListeningHandlers, ListeningOptions, SpeechRecognitionService } from './speech-recognition';
+import { pluginFailureMessage } from './plugin-failure';
 
 export type SpeechRecogniser = Pick<SpeechRecognitionPlugin, 'available' | 'checkPermissions' | 'requestPermissions' | 'start' | 'stop'>;
-
-function messageOf(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (typeof failure === 'object' && failure !== null) {
-    const message = (failure as { message?: unknown }).message;
-    if (typeof message === 'string') return message;
-  }
-  return String(failure);
-}
 
 /** Asks the plugin; an answer it cannot give counts as no. */
 async function yes(question: () => Promise<boolean>): Promise<boolean> {
@@ -51,15 +43,15 @@ export function capacitorSpeechRecognition(plugin: SpeechRecogniser): SpeechReco
             if ('failure' in read) handlers.onError(read.failure);
             else if (read.texts.length > 0) handlers.onResult(read.texts);
           },
-          (failure: unknown) => handlers.onError(messageOf(failure)),
+          (failure: unknown) => handlers.onError(pluginFailureMessage(failure)),
         )
         .finally(() => handlers.onEnd?.())
-        .catch((failure: unknown) => console.error('Error:', messageOf(failure)));
+        .catch((failure: unknown) => console.error('Error:', pluginFailureMessage(failure)));
     },
     stopListening() {
       void Promise.resolve()
         .then(() => plugin.stop())
-        .catch((failure: unknown) => console.error('Error:', messageOf(failure)));
+        .catch((failure: unknown) => console.error('Error:', pluginFailureMessage(failure)));
     },
   };
 }
