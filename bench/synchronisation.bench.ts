@@ -8,7 +8,11 @@
  *   success notice, against the login import of the same catalogue in the same run (from the
  *   login answer's arrival to the first screen);
  * - the longest main-thread task from the tap to the success notice (and during the login, for
- *   comparison).
+ *   comparison);
+ * - the same synchronisation once more, with the same pending executions stored again, in a
+ *   Chromium that no test tool is attached to (`plain-chromium.ts`): Playwright records the network
+ *   of its pages and copies every request and answer body on the main thread to do so, which puts
+ *   tasks there that no user's browser has.
  *
  *   npx tsx bench/run.ts synchronisation
  *   BENCH_TEMPLATES=200 BENCH_PENDING=100 npx tsx bench/run.ts synchronisation   # a smaller run
@@ -21,6 +25,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/chromium-path';
+import { openPlainChromium } from './plain-chromium';
 
 const REPOSITORY = path.resolve(fileURLToPath(new URL('..', import.meta.url)));
 const TEMPLATES = Number(process.env.BENCH_TEMPLATES ?? 1000);
@@ -113,6 +118,30 @@ function instrument(): void {
   else document.addEventListener('DOMContentLoaded', watch);
 }
 
+/** The session's user is logged in again with the stored token; then the side menu's entry is tapped. */
+async function tapSynchroniseAfterLogin(): Promise<void> {
+  const until = async (ready: () => boolean): Promise<void> => {
+    for (let waited = 0; !ready(); waited += 50) {
+      if (waited > 300_000) throw new Error('The page did not get there');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  };
+  const find = (selector: string) => document.querySelector<HTMLElement>(selector);
+  await until(() => find('html[data-store="open"]') !== null && find('.view-main .page-current .login') !== null);
+  find('.view-main .page-current .login')?.click();
+  await until(() => find('.view-main .page-current[data-name="plantillas"]') !== null && find('#diagnosticos_pendientes .pendientes-count') !== null);
+  const opener = document.createElement('a');
+  opener.className = 'panel-open';
+  opener.dataset.panel = '.panel-right';
+  opener.href = '#';
+  find('.view-main .page-current .page-content')?.appendChild(opener);
+  opener.click();
+  opener.remove();
+  await until(() => find('.panel-right.panel-in') !== null);
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  find('#btn_sincronizar')?.click();
+}
+
 interface Marks {
   longTasks: { start: number; duration: number }[];
   listShown: number;
@@ -121,21 +150,24 @@ interface Marks {
   arrival: number;
 }
 
+function readMarks(name: string): Marks {
+  const recorded = (window as unknown as { __sync: Omit<Marks, 'arrival'> }).__sync;
+  const entries = performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith(name));
+  return { ...recorded, arrival: (entries.at(-1) as PerformanceResourceTiming | undefined)?.responseEnd ?? -1 };
+}
+
 async function marks(page: Page, exchange: string): Promise<Marks> {
-  return page.evaluate((name) => {
-    const recorded = (window as unknown as { __sync: Omit<Marks, 'arrival'> }).__sync;
-    const entries = performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith(name));
-    return { ...recorded, arrival: (entries.at(-1) as PerformanceResourceTiming | undefined)?.responseEnd ?? -1 };
-  }, exchange);
+  return page.evaluate(readMarks, exchange);
 }
 
 const longestBetween = (tasks: Marks['longTasks'], from: number, to: number) =>
   tasks.filter((task) => task.start + task.duration >= from && task.start <= to).reduce((longest, task) => Math.max(longest, task.duration), 0);
 
-async function storePending(page: Page, url: string): Promise<void> {
+/** `prefix` starts the row ids: a second set of pending executions must not take the ids of the first. */
+async function storePending(page: Page, url: string, prefix: string): Promise<void> {
   const worker = fs.readdirSync(path.join(url, 'assets')).find((file) => /^store-worker-.*\.js$/.test(file));
   if (!worker) throw new Error('No database worker in the build');
-  const rows = Array.from({ length: PENDING }, (_, index) => [`pendiente-${index}`, storedForm(index)]);
+  const rows = Array.from({ length: PENDING }, (_, index) => [`${prefix}-${index}`, storedForm(index)]);
   await page.evaluate(
     async ({ workerUrl, rows }) => {
       const send = (target: Worker, id: number, kind: string, payload: unknown) =>
@@ -211,13 +243,18 @@ export default async function synchronisationBench(): Promise<void> {
     cwd: REPOSITORY, env: environment, stdio: 'ignore',
   });
   const server = await startReferenceServer(environment);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--headless', ...CHROMIUM_ARGS] });
+  // One profile for both browsers, so the second finds the session and the database the first left.
+  const profile = path.join(work, 'profile');
+  const viewport = { width: 412, height: 915 };
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(), headless: true, args: ['--headless', ...CHROMIUM_ARGS], viewport, locale: 'es-ES',
+  });
+  let contextOpen = true;
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-ES' });
     // The functions handed to the page were compiled by tsx, which names them through this helper.
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
     await context.addInitScript(instrument);
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     page.setDefaultTimeout(300_000);
     page.on('pageerror', (error) => console.log(`[page] ${error.message}`));
 
@@ -238,8 +275,11 @@ export default async function synchronisationBench(): Promise<void> {
     const login = await logIn();
 
     await page.route('**/bench-device-store.html', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>store</title>' }));
-    await page.goto(`${server.url}bench-device-store.html`);
-    await storePending(page, distDir);
+    const storePendingNow = async (prefix: string) => {
+      await page.goto(`${server.url}bench-device-store.html`);
+      await storePending(page, distDir, prefix);
+    };
+    await storePendingNow('pendiente');
     await page.goto(server.url);
     await page.locator('html[data-store="open"]').waitFor();
     await page.locator('.view-main .page-current .login').click();
@@ -280,8 +320,35 @@ export default async function synchronisationBench(): Promise<void> {
     } (the answer arrived at ${(sync.arrival - sync.tapped).toFixed(0)})`);
     console.log(`longest main-thread task during the login import:    ${longestBetween(login.longTasks, login.arrival, login.listShown).toFixed(0)} ms`);
     console.log(`executions still pending afterwards:                 ${pendingLeft === 0 ? 'none' : 'some'}`);
+
+    await storePendingNow('otra-vez');
+    await context.close();
+    contextOpen = false;
+    const plain = await openPlainChromium(profile, viewport);
+    try {
+      await plain.addInitScript(`window.__name = (f) => f; (${instrument.toString()})();`);
+      await plain.navigate(server.url);
+      await plain.evaluate(`(${tapSynchroniseAfterLogin.toString()})()`);
+      for (let waited = 0; (await plain.evaluate<number>('window.__sync.synced')) < 0; waited += 250) {
+        if (waited > 600_000) throw new Error('The synchronisation without a test tool did not end');
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+      const quiet = await plain.evaluate<Marks>(`(${readMarks.toString()})('api/sincronizar')`);
+      const quietTasks = quiet.longTasks.filter((task) => task.start + task.duration >= quiet.tapped && task.start <= quiet.synced);
+      console.log('the same synchronisation in a Chromium without a test tool attached (nothing records the network):');
+      console.log(`  applying the answer (answer arrived → success notice): ${(quiet.synced - quiet.arrival).toFixed(0)} ms`);
+      console.log(`  longest main-thread task, tap → success notice:      ${longestBetween(quiet.longTasks, quiet.tapped, quiet.synced).toFixed(0)} ms (goal under 100)`);
+      console.log(`    of which after the answer arrived:                  ${longestBetween(quiet.longTasks, quiet.arrival, quiet.synced).toFixed(0)} ms`);
+      console.log(`  main-thread tasks over 50 ms (start after the tap, duration): ${
+        quietTasks.map((task) => `${(task.start - quiet.tapped).toFixed(0)}+${task.duration.toFixed(0)}`).join(', ') || 'none'
+      } (the answer arrived at ${(quiet.arrival - quiet.tapped).toFixed(0)})`);
+      const quietLeft = await plain.evaluate<number>(`document.querySelectorAll('#diagnosticos_pendientes .pendientes-count').length`);
+      console.log(`  executions still pending afterwards:               ${quietLeft === 0 ? 'none' : 'some'}`);
+    } finally {
+      await plain.close();
+    }
   } finally {
-    await browser.close();
+    if (contextOpen) await context.close();
     await server.close();
     fs.rmSync(work, { recursive: true, force: true });
   }

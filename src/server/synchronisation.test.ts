@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { HttpResult } from '../shell/http-client';
+import { encodeForm, type HttpResult } from '../shell/http-client';
 import { keyValueStore, memoryKeyValueStore, useKeyValueStore } from '../shell/key-value-store';
 import { buildCatalogueRows, readCatalogueAnswer, writeCatalogue } from '../store/catalogue-import';
 import { openMemoryStore } from '../store/memory-store';
 import type { Store } from '../store/store';
-import type { ParameterList } from './request-parameters';
 import { startSynchronisation, sincronizar, type SynchronisationDependencies } from './synchronisation';
 import { readSynchronisationAnswer, SynchronisationAnswerError } from '../store/synchronisation-answer';
-import { buildSynchronisationRequest } from './synchronisation-request';
+import { buildSynchronisationRequest, type SynchronisationParameters } from './synchronisation-request';
 
 let store: Store;
 beforeEach(async () => {
@@ -35,12 +34,14 @@ async function pending(id: string, form: Record<string, unknown>, plantilla_id =
   ]);
 }
 
-const field = (params: ParameterList, name: string) => params.find(([key]) => key === name)?.[1];
+/** The fields as the request body carries them. */
+const sentFields = (params: SynchronisationParameters) => [...new URLSearchParams(encodeForm(params))];
+const field = (params: SynchronisationParameters, name: string) => new URLSearchParams(encodeForm(params)).get(name);
 
 describe('the request', () => {
   it('sends exactly the session, the pending uploads and the last download time', async () => {
     const { params } = await buildSynchronisationRequest(store);
-    expect(params).toEqual([
+    expect(sentFields(params)).toEqual([
       ['usuario', 'ana'],
       ['token', 'tok-1'],
       ['ejecuciones_pendientes', '[]'],
@@ -97,7 +98,7 @@ describe('reading the answer', () => {
 });
 
 interface Recorded {
-  posts: ParameterList[];
+  posts: SynchronisationParameters[];
   errors: string[];
   successes: string[];
   alerts: string[];
@@ -106,7 +107,7 @@ interface Recorded {
   counts: number[];
 }
 
-function fakeDevice(answer: () => Promise<HttpResult<string>>): { dependencies: SynchronisationDependencies; seen: Recorded } {
+function fakeDevice(answer: () => Promise<HttpResult<ArrayBuffer | string>>): { dependencies: SynchronisationDependencies; seen: Recorded } {
   const seen: Recorded = { posts: [], errors: [], successes: [], alerts: [], opened: 0, indicator: [], counts: [] };
   return {
     seen,
@@ -193,6 +194,26 @@ describe('a synchronisation', () => {
     expect(seen.opened).toBe(0);
     expect(seen.indicator.at(-1)).toBe(false);
     expect(await deviceState()).toEqual(before);
+  });
+
+  it('applies an answer handed over as its bytes, as UTF-8 without its byte-order mark; bytes that are not JSON fail as text does', async () => {
+    await pending('row-a', { id_plantilla: '11' });
+    const bytes = (text: string): HttpResult<ArrayBuffer> => ({ ok: true, status: 200, data: new TextEncoder().encode(text).buffer, text: '' });
+    const before = await deviceState();
+    const broken = fakeDevice(async () => bytes('\uFEFF<html>mantenimiento</html>'));
+    expect(await sincronizar(broken.dependencies)).toBe(false);
+    expect(broken.seen.errors).toEqual(['Error', 'Error en Sincronización']);
+    expect(await deviceState()).toEqual(before);
+
+    const answer = serverAnswer({
+      plantillas: [{ id: 11, nombre: 'Higiene ñ € 😀', entidad: [] }],
+      ids_diagnosticos_quenzo: { 'row-a': { id_diagnostico: 57 } },
+    });
+    const { dependencies, seen } = fakeDevice(async () => bytes(`\uFEFF${JSON.stringify(answer)}`));
+    expect(await sincronizar(dependencies)).toBe(true);
+    expect(seen.successes).toEqual(['Sincronización satisfactoria']);
+    expect(await store.execute('SELECT nombre FROM plantillas')).toEqual([{ nombre: 'Higiene ñ € 😀' }]);
+    expect((await deviceState()).executions).toEqual([{ id: 'row-a', id_diagnostico: 57, enviado: 1, form_diagnostico: null }]);
   });
 
   it('keeps a pending execution of a withdrawn template the server did not confirm, and tells the user', async () => {

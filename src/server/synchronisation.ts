@@ -19,17 +19,20 @@ import type { Store } from '../store/store';
 import { countPendingExecutions } from '../store/stored-executions';
 import type { KeptExecution } from '../store/synchronisation-apply';
 import { drawPendingCount, pendingWarningText } from './pending-count';
-import type { ParameterList } from './request-parameters';
 import { serverPaths } from './server-paths';
 import { firstScreenAddress } from './session';
-import { buildSynchronisationRequest } from './synchronisation-request';
+import { buildSynchronisationRequest, type SynchronisationParameters } from './synchronisation-request';
 
 /** What the synchronisation reaches outside itself; tests give their own. */
 export interface SynchronisationDependencies {
   store(): Promise<Store>;
   isOnline(): boolean;
-  /** The answer's text is not read here: the store's worker parses it where it applies it. */
-  post(path: string, params: ParameterList): Promise<HttpResult<string>>;
+  /**
+   * The answer is not read here: its bytes go to the store's worker, which
+   * decodes and parses them where it applies them. On success the indicator
+   * stays on for the steps that follow.
+   */
+  post(path: string, params: SynchronisationParameters): Promise<HttpResult<ArrayBuffer | string>>;
   showIndicator(): void;
   hideIndicator(): void;
   notifyError(message: string): void;
@@ -54,7 +57,8 @@ export function browserSynchronisationDependencies(): SynchronisationDependencie
   return {
     store: currentStore,
     isOnline: () => checkConnection(),
-    post: (path, params) => httpRequest<string>({ method: 'POST', path, data: params, expectJson: false }),
+    post: (path, params) =>
+      httpRequest<ArrayBuffer>({ method: 'POST', path, data: params, answerBytes: true, keepIndicator: true }),
     showIndicator: showActivityIndicator,
     hideIndicator: hideActivityIndicator,
     notifyError: (message) => error(message),
@@ -119,8 +123,6 @@ async function synchronise(dependencies: SynchronisationDependencies): Promise<b
   const request = await buildSynchronisationRequest(store);
   traza(`synchronisation: ${request.uploaded} pending executions`);
   const result = await dependencies.post(serverPaths.sincronizar, request.params);
-  // The HTTP client hides the shared indicator when its request ends; the answer is not applied yet.
-  dependencies.showIndicator();
   if (!result.ok) {
     // The HTTP client has told its own failure (all but a time-out); this says what it means here.
     dependencies.notifyError(langText('idi_error_sincronizacion'));

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { langDynamic } from './text-lookup';
+import { EncodedFormValue, encodeFormValue } from './form-encoding';
 import { configureHttpClient, encodeForm, httpPost, httpRequest, type HttpEnvironment } from './http-client';
 
 function environment(fetchImpl: typeof fetch, online = true) {
@@ -69,6 +70,37 @@ describe('httpRequest', () => {
     environment((async (u: string) => ((url = u), new Response('[]'))) as unknown as typeof fetch);
     await httpRequest({ method: 'GET', path: 'paginas/a?x=1', data: { usuario: 'ñ' } });
     expect(url).toBe('http://127.0.0.1/paginas/a?x=1&usuario=%C3%B1');
+  });
+});
+
+describe('a large exchange', () => {
+  it('posts a value encoded ahead as bytes, the body byte for byte the one its text gives', async () => {
+    let body: unknown = null;
+    let type = '';
+    environment((async (_url: string, init: RequestInit) => {
+      body = init.body;
+      type = new Headers(init.headers).get('content-type') ?? '';
+      return new Response('{}');
+    }) as unknown as typeof fetch);
+    const uploads = '[{"id_mobile":"a","form_diagnostico":"{\\"o_1\\":\\"a&b +ñ\\"}"}]';
+    await httpPost('api/sincronizar', [['usuario', 'ana'], ['ejecuciones_pendientes', new EncodedFormValue(encodeFormValue(uploads))], ['z', '']]);
+    expect(body).toBeInstanceOf(Uint8Array);
+    expect(new TextDecoder().decode(body as Uint8Array)).toBe(encodeForm([['usuario', 'ana'], ['ejecuciones_pendientes', uploads], ['z', '']]));
+    expect(type).toBe('application/x-www-form-urlencoded; charset=UTF-8');
+  });
+
+  it.each([
+    ['a success hands the bytes on untouched and keeps the indicator', 200, '\uFEFF{"ñ":1}', ['show'], []],
+    ['an HTTP error is told and hides the indicator', 500, 'boom', ['show', 'hide'], [null]],
+    ['a body that is not JSON is for the caller to find', 200, '<html>', ['show'], []],
+  ] as const)('%s', async (_case, status, body, indicator, notices) => {
+    const { calls, failures } = environment(answer(status, body));
+    const result = await httpRequest<ArrayBuffer>({ method: 'POST', path: 'x', answerBytes: true, keepIndicator: true });
+    if (result.ok) expect([...new Uint8Array(result.data)]).toEqual([...new TextEncoder().encode(body)]);
+    else expect(result).toMatchObject({ kind: 'status', status, text: body });
+    expect(result.ok).toBe(status === 200);
+    expect(calls).toEqual(indicator);
+    expect(failures).toEqual(notices);
   });
 });
 

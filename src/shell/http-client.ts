@@ -1,3 +1,4 @@
+import { encodeFormBytes, encodeFormText, hasEncodedValue, type FormEntry, type FormValue } from './form-encoding';
 import { langText } from './text-lookup';
 import { traza } from './trace';
 
@@ -10,9 +11,9 @@ import { traza } from './trace';
 
 export const HTTP_TIME_LIMIT_MS = 90000;
 
-export type FormValue = string | number | boolean | null | undefined;
-/** Parameters in the order they are sent. */
-export type FormParams = readonly (readonly [string, FormValue])[] | Readonly<Record<string, FormValue>>;
+export type { FormValue } from './form-encoding';
+/** Parameters in the order they are sent; a value may come form-encoded already (`EncodedFormValue`). */
+export type FormParams = readonly FormEntry[] | Readonly<Record<string, FormValue>>;
 
 export type HttpFailureKind = 'status' | 'not-json' | 'transport' | 'timeout' | 'abandoned';
 
@@ -20,6 +21,7 @@ export interface HttpSuccess<T = unknown> {
   ok: true;
   status: number;
   data: T;
+  /** The body as text; empty when it was asked for as bytes. */
   text: string;
 }
 
@@ -52,14 +54,13 @@ function env(): HttpEnvironment {
   return environment;
 }
 
+function formEntries(params: FormParams | undefined): readonly FormEntry[] {
+  if (!params) return [];
+  return Array.isArray(params) ? (params as readonly FormEntry[]) : Object.entries(params as Record<string, FormValue>);
+}
+
 export function encodeForm(params: FormParams | undefined): string {
-  if (!params) return '';
-  const entries = Array.isArray(params)
-    ? (params as readonly (readonly [string, FormValue])[])
-    : Object.entries(params as Record<string, FormValue>);
-  const search = new URLSearchParams();
-  for (const [name, value] of entries) search.append(name, value === null || value === undefined ? '' : String(value));
-  return search.toString();
+  return encodeFormText(formEntries(params));
 }
 
 /** Resolves a relative path against the server address; absolute addresses stand. */
@@ -76,6 +77,13 @@ export interface RequestOptions {
   body?: FormData;
   /** Some answers are read by their caller even when they are not JSON. */
   expectJson?: boolean;
+  /**
+   * A successful answer's body as its bytes, neither decoded nor parsed here:
+   * a large answer is read where it is used (the store's worker).
+   */
+  answerBytes?: boolean;
+  /** On success the indicator stays: the caller goes on with the answer under it and hides it itself. */
+  keepIndicator?: boolean;
   /** Lets a caller abandon a request; an abandoned request shows no notice. */
   signal?: AbortSignal;
   timeoutMs?: number;
@@ -99,13 +107,15 @@ export async function httpRequest<T = unknown>(options: RequestOptions): Promise
 
   let address = requestAddress(options.path);
   const init: RequestInit = { method: options.method, signal: controller.signal, credentials: 'omit' };
-  const encoded = encodeForm(options.data);
+  const entries = formEntries(options.data);
   if (options.method === 'GET') {
+    const encoded = encodeFormText(entries);
     if (encoded) address += (address.includes('?') ? '&' : '?') + encoded;
   } else if (options.body) {
     init.body = options.body;
   } else {
-    init.body = encoded;
+    // A value encoded ahead goes in as its bytes; the body is the same either way.
+    init.body = hasEncodedValue(entries) ? encodeFormBytes(entries) : encodeFormText(entries);
     init.headers = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
   }
 
@@ -114,9 +124,12 @@ export async function httpRequest<T = unknown>(options: RequestOptions): Promise
   let result: HttpResult<T>;
   try {
     const response = await settings.fetch(address, init);
-    const text = await response.text();
-    if (response.status < 200 || response.status > 299) {
+    const failed = response.status < 200 || response.status > 299;
+    const text = failed || !options.answerBytes ? await response.text() : '';
+    if (failed) {
       result = { ok: false, kind: 'status', status: response.status, text };
+    } else if (options.answerBytes) {
+      result = { ok: true, status: response.status, data: (await response.arrayBuffer()) as T, text };
     } else if (!expectJson) {
       result = { ok: true, status: response.status, data: text as T, text };
     } else {
@@ -133,7 +146,7 @@ export async function httpRequest<T = unknown>(options: RequestOptions): Promise
     clearTimeout(timer);
     options.signal?.removeEventListener('abort', onCallerAbort);
   }
-  settings.hideIndicator();
+  if (!result.ok || !options.keepIndicator) settings.hideIndicator();
   if (!result.ok && result.kind !== 'timeout' && result.kind !== 'abandoned') {
     settings.showFailure(failureMessage());
   }

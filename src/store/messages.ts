@@ -3,6 +3,7 @@
  * transport and the engine see these messages; callers of the store see async
  * functions that take and return plain records.
  */
+import type { EncodedPendingUploads } from './pending-uploads';
 import type { SynchronisationOutcome } from './synchronisation-apply';
 
 /** A value SQLite can bind or return. */
@@ -46,10 +47,18 @@ export interface StoreRequests {
     request: { readonly statements: readonly BatchStatement[] };
     response: { readonly changes: number };
   };
-  /** Applies a synchronisation's answer, given as the text the server sent, in one transaction. */
+  /**
+   * Applies a synchronisation's answer in one transaction: the bytes the server
+   * sent (moved to the worker, decoded there as UTF-8) or their text.
+   */
   synchronise: {
-    request: { readonly answer: string };
+    request: { readonly answer: ArrayBuffer | string };
     response: SynchronisationOutcome;
+  };
+  /** The upload list of the pending executions, form-encoded; its bytes are moved to the page. */
+  pendingUploads: {
+    request: Record<string, never>;
+    response: EncodedPendingUploads;
   };
   /** Closes the database. */
   close: {
@@ -79,6 +88,12 @@ export interface SerializedStoreError {
   readonly code: number | null;
 }
 
+/** The buffers of a response that the worker moves to the page rather than copies. */
+export function responseTransfer(kind: StoreRequestKind, result: unknown): ArrayBuffer[] {
+  if (kind === 'pendingUploads') return [(result as StoreResponsePayload<'pendingUploads'>).encoded.buffer];
+  return [];
+}
+
 export type ResponseEnvelope =
   | { readonly id: number; readonly ok: true; readonly result: unknown }
   | { readonly id: number; readonly ok: false; readonly error: SerializedStoreError };
@@ -88,7 +103,12 @@ export type ResponseEnvelope =
  * engine in-process.
  */
 export interface StoreTransport {
-  request<K extends StoreRequestKind>(kind: K, payload: StoreRequestPayload<K>): Promise<StoreResponsePayload<K>>;
+  /** `transfer`: buffers of the payload that are moved to the worker rather than copied; the caller loses them. */
+  request<K extends StoreRequestKind>(
+    kind: K,
+    payload: StoreRequestPayload<K>,
+    transfer?: readonly ArrayBuffer[],
+  ): Promise<StoreResponsePayload<K>>;
   /** Releases the transport after the database has been closed. */
   dispose(): void;
 }

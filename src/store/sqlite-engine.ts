@@ -14,6 +14,7 @@ import type {
   StoreResponsePayload,
   StoreRow,
 } from './messages';
+import { encodedPendingUploads } from './pending-uploads';
 import { applySynchronisationAnswer } from './synchronisation-apply';
 
 /** A request as a union over its kinds, so a switch narrows its payload. */
@@ -112,6 +113,8 @@ export function answerWithEngine<K extends StoreRequestKind>(
       return engine.batch(request.payload.statements) as StoreResponsePayload<K>;
     case 'synchronise':
       return applySynchronisationAnswer(engine, request.payload.answer) as StoreResponsePayload<K>;
+    case 'pendingUploads':
+      return encodedPendingUploads(engine) as StoreResponsePayload<K>;
     case 'close':
       engine.close();
       return null as StoreResponsePayload<K>;

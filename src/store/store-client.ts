@@ -45,12 +45,16 @@ function workerTransport(worker: Worker): StoreTransport {
   worker.onmessageerror = () => stop(new StoreError('The database worker sent an unreadable message'));
 
   return {
-    request<K extends StoreRequestKind>(kind: K, payload: StoreRequestPayload<K>): Promise<StoreResponsePayload<K>> {
+    request<K extends StoreRequestKind>(
+      kind: K,
+      payload: StoreRequestPayload<K>,
+      transfer: readonly ArrayBuffer[] = [],
+    ): Promise<StoreResponsePayload<K>> {
       if (stopped) return Promise.reject(stopped);
       const id = nextId++;
       return new Promise<StoreResponsePayload<K>>((resolve, reject) => {
         pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
-        worker.postMessage({ id, kind, payload });
+        worker.postMessage({ id, kind, payload }, [...transfer]);
       });
     },
     dispose: () => {

@@ -4,13 +4,13 @@
  * answers the page's requests one at a time, in the order they arrive.
  */
 import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import type { AnyRequestEnvelope, ResponseEnvelope, StoreRequestPayload, StoreResponsePayload } from './messages';
+import { responseTransfer, type AnyRequestEnvelope, type ResponseEnvelope, type StoreRequestPayload, type StoreResponsePayload } from './messages';
 import { answerWithEngine, createSqliteEngine, type SqliteEngine } from './sqlite-engine';
 import { serializeError } from './store-errors';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<AnyRequestEnvelope>) => void) | null;
-  postMessage(message: ResponseEnvelope): void;
+  postMessage(message: ResponseEnvelope, transfer?: ArrayBuffer[]): void;
 }
 
 const scope = globalThis as unknown as WorkerScope;
@@ -56,7 +56,8 @@ scope.onmessage = (event) => {
   const envelope = event.data;
   queue = queue.then(async () => {
     try {
-      scope.postMessage({ id: envelope.id, ok: true, result: await answer(envelope) });
+      const result = await answer(envelope);
+      scope.postMessage({ id: envelope.id, ok: true, result }, responseTransfer(envelope.kind, result));
     } catch (error) {
       scope.postMessage({ id: envelope.id, ok: false, error: serializeError(error) });
     }

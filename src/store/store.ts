@@ -8,6 +8,7 @@ import type { SqlValue, StoreRow, StoreTransport } from './messages';
 import type { Database } from './schema';
 import { SerialLock, type Release } from './serial-lock';
 import { StoreError } from './store-errors';
+import type { EncodedPendingUploads } from './pending-uploads';
 import type { SynchronisationOutcome } from './synchronisation-apply';
 
 /** A value a caller may bind: booleans become 1 or 0, undefined becomes null. */
@@ -37,8 +38,14 @@ export interface Store extends StoreExecutor {
    * the executor it is given, never the store itself (that would wait forever).
    */
   transaction<T>(work: (tx: StoreExecutor) => Promise<T>): Promise<T>;
-  /** Applies a synchronisation's answer text in one transaction, in the worker (`synchronisation-apply.ts`). */
-  synchronise(answer: string): Promise<SynchronisationOutcome>;
+  /**
+   * Applies a synchronisation's answer in one transaction, in the worker
+   * (`synchronisation-apply.ts`): its bytes, which are moved there and are
+   * gone from the caller, or its text.
+   */
+  synchronise(answer: ArrayBuffer | string): Promise<SynchronisationOutcome>;
+  /** The synchronisation's upload list of the pending executions, form-encoded in the worker (`pending-uploads.ts`). */
+  pendingUploads(): Promise<EncodedPendingUploads>;
   /** Closes the database once the work already opened has run. */
   close(): Promise<void>;
 }
@@ -148,7 +155,13 @@ export async function createStore(transport: StoreTransport, onClose: () => void
     synchronise: (answer) =>
       lock.run(async () => {
         assertOpen();
-        return transport.request('synchronise', { answer });
+        return transport.request('synchronise', { answer }, typeof answer === 'string' ? [] : [answer]);
+      }),
+
+    pendingUploads: () =>
+      lock.run(async () => {
+        assertOpen();
+        return transport.request('pendingUploads', {});
       }),
 
     close: () =>

@@ -25,18 +25,22 @@ export async function countPendingExecutions(store: StoreExecutor): Promise<numb
 /**
  * Every pending execution as the synchronisation uploads it, in the order the
  * rows were stored: the JSON text of a list of `{id_mobile, form_diagnostico}`,
- * the row id as text and the stored form text carried as a JSON string. The
- * store builds the text itself, so a day of forms crosses to the page as one
- * string.
+ * the row id as text and the stored form text carried as a JSON string, in
+ * `uploads`, and their number in `pending`. SQLite builds the text itself.
  */
-export async function pendingUploadsText(store: StoreExecutor): Promise<{ text: string; count: number }> {
-  const rows = await store.execute(
-    `SELECT json_group_array(json_object('id_mobile', id, 'form_diagnostico', form_diagnostico) ORDER BY rowid) AS uploads,
+export const PENDING_UPLOADS_QUERY = `SELECT json_group_array(json_object('id_mobile', id, 'form_diagnostico', form_diagnostico) ORDER BY rowid) AS uploads,
             COUNT(*) AS pending
-       FROM diagnosticos WHERE ${PENDING_EXECUTION_CONDITION}`,
-  );
-  const uploads = rows[0]?.uploads;
-  return { text: typeof uploads === 'string' ? uploads : '[]', count: Number(rows[0]?.pending ?? 0) };
+       FROM diagnosticos WHERE ${PENDING_EXECUTION_CONDITION}`;
+
+/** The upload list of the pending executions as text (`PENDING_UPLOADS_QUERY`), "[]" when there are none. */
+export function pendingUploadsOf(row: Readonly<Record<string, unknown>> | undefined): { text: string; count: number } {
+  const uploads = row?.uploads;
+  return { text: typeof uploads === 'string' ? uploads : '[]', count: Number(row?.pending ?? 0) };
+}
+
+export async function pendingUploadsText(store: StoreExecutor): Promise<{ text: string; count: number }> {
+  const rows = await store.execute(PENDING_UPLOADS_QUERY);
+  return pendingUploadsOf(rows[0]);
 }
 
 /** The columns of the execution row that a local save writes, whether new or edited. */

@@ -159,15 +159,17 @@ function engineStatements(statements: readonly StoreBatchStatement[]): BatchStat
 }
 
 /**
- * Applies the answer's text, in the store's worker so that parsing and mapping
- * a large catalogue never holds up the screen: all of it or, when anything
- * fails, nothing. An answer that is not JSON, lacks a member or holds a
+ * Applies the answer, its bytes or its text, in the store's worker so that
+ * decoding, parsing and mapping a large catalogue never hold up the screen:
+ * all of it or, when anything fails, nothing. An answer that is not JSON, lacks a member or holds a
  * catalogue that cannot be mapped is refused before anything is written; a
  * write that fails rolls everything back and throws.
  */
-export function applySynchronisationAnswer(engine: StatementEngine, text: string): SynchronisationOutcome {
+export function applySynchronisationAnswer(engine: StatementEngine, answerBody: ArrayBuffer | string): SynchronisationOutcome {
   let parsed: unknown;
   try {
+    // Decoded as the browser decodes a text answer: UTF-8, a leading byte-order mark dropped, bad bytes replaced.
+    const text = typeof answerBody === 'string' ? answerBody : new TextDecoder().decode(answerBody);
     parsed = JSON.parse(text) as unknown;
   } catch {
     return { ok: false, reason: 'not-json', message: 'The answer is not JSON' };
