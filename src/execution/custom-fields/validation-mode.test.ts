@@ -129,6 +129,21 @@ describe('validation mode', () => {
     expect([address.searchParams.get('id'), address.searchParams.get('id_resultado')]).toEqual(['edited', 'res-row']);
   });
 
+  it.each([
+    ['a record without a readable id', {}, false],
+    ['a store that refuses the write', { id: 57, plantilla_id: 501, resultado: { id: 88, resultado: '{}' } }, true],
+  ])('an earlier execution that cannot be kept (%s) is told, and the new execution stays to validate again', async (_case, record, breakStore) => {
+    if (breakStore) await store.execute('DROP TABLE diagnosticos');
+    const { screen, run } = openNew({ kind: 'earlier', record });
+    (byId(screen, 'cp_5') as HTMLInputElement).value = 'PED-1';
+    await run();
+    expect(log.alerts).toHaveLength(1);
+    expect(log.alerts[0]).toMatch(/^Error: /);
+    expect([log.back, log.navigations]).toEqual([0, []]);
+    expect(shown(byId(screen, 'bton_validar_campos'))).toBe(true);
+    expect(screen.page.querySelector('.modo-validacion')).not.toBeNull();
+  });
+
   it('a blocking answer sends the user back to the entity list', async () => {
     const { screen, run } = openNew({ kind: 'blocked' });
     (byId(screen, 'cp_5') as HTMLInputElement).value = 'X';

@@ -13,7 +13,7 @@ import { langText } from '../../shell/text-lookup';
 import type { ValidationOutcome, ValidationValues } from '../../server/custom-field-validation';
 import { readServerExecution } from '../../server/server-execution-record';
 import type { Store } from '../../store/store';
-import { writeServerExecutions } from '../../store/server-execution-copies';
+import { writeServerExecutions, type KeptCopy } from '../../store/server-execution-copies';
 import { readId } from '../../shell/value-readers';
 import { discardDraftOf, draftChanged } from '../drafts/drafts-feature';
 import { byId, formField, hide, show } from '../form/form-elements';
@@ -79,17 +79,33 @@ function address(path: string, parameters: readonly (readonly [string, string | 
  * When the device holds changes to it that the server has not received, that
  * version is the one kept and opened.
  */
-async function reevaluateEarlier(screen: ExecutionScreen, record: Readonly<Record<string, unknown>>, services: ValidationServices): Promise<void> {
-  const copy = readServerExecution(record);
-  if (!copy) return;
+/**
+ * Keeps the earlier execution the server named on the device and opens it for
+ * re-evaluation. Nothing of the new execution is given up (its draft stays,
+ * the screen stays in validation mode) until the earlier one is stored: a
+ * record that cannot be read or a write that fails is told, and "Validar" can
+ * be tapped again. Resolves whether the earlier execution was opened.
+ */
+async function reevaluateEarlier(screen: ExecutionScreen, record: Readonly<Record<string, unknown>>, services: ValidationServices): Promise<boolean> {
   const { query } = screen;
-  const outcome = await writeServerExecutions(
-    await services.store(),
-    { id_plantilla: readId(query.id_plantilla), id_entidad: readId(query.id_entidad) },
-    [copy],
-  );
-  const [kept] = outcome.kept;
-  if (!kept) return;
+  const copy = readServerExecution(record);
+  let kept: KeptCopy | undefined;
+  try {
+    if (!copy) throw new Error('the earlier execution in the answer has no readable id');
+    const outcome = await writeServerExecutions(
+      await services.store(),
+      { id_plantilla: readId(query.id_plantilla), id_entidad: readId(query.id_entidad) },
+      [copy],
+    );
+    kept = outcome.kept[0];
+    if (!kept) throw new Error('the earlier execution was not stored');
+  } catch (failure) {
+    console.error('Error:', failure);
+    services.alert(`${langText('idi_error')}: ${failure instanceof Error ? failure.message : String(failure)}`);
+    return false;
+  }
+  // This new execution gives way to the earlier one: nothing of it is kept to resume.
+  await discardDraftOf(screen.form);
   const target = address('/diagnostico/', [
     ['id_diagnostico', copy.id_diagnostico],
     ['id_plantilla', copy.plantilla_id ?? query.id_plantilla],
@@ -102,6 +118,7 @@ async function reevaluateEarlier(screen: ExecutionScreen, record: Readonly<Recor
   ]);
   services.goBack();
   services.alert(langText('idi_evaluar_ejecucion_anterior'), () => services.navigate(target));
+  return true;
 }
 
 function blocked(screen: ExecutionScreen, services: ValidationServices): void {
@@ -154,8 +171,6 @@ export async function validarCampos(screen: ExecutionScreen, services: Validatio
       draftChanged(screen.form);
       break;
     case 'earlier':
-      // This new execution gives way to the earlier one: nothing of it is kept to resume.
-      await discardDraftOf(screen.form);
       await reevaluateEarlier(screen, outcome.record, services);
       break;
     case 'blocked':
