@@ -7,6 +7,8 @@ import { HomePage } from './pages/home-page';
 import { demoUsers, LoginPrompt } from './pages/login-prompt';
 import { PlantillasPage } from './pages/plantillas-page';
 import { SaveFlow } from './pages/save-flow';
+import { currentPage } from './pages/plantillas-page';
+import { PhotoViewer, tapServerLink } from './pages/server-content';
 
 // Each screen and open dialog, checked with the WCAG 2.2 AA rules: nothing
 // serious or critical may be found on any of them.
@@ -109,5 +111,45 @@ test.describe('no serious or critical accessibility findings', () => {
     await screen.form.locator('#card_995101 .smart-select').click();
     await expect(page.locator('.smart-select-sheet.modal-in')).toBeVisible();
     await check(page, 'the answer sheet');
+  });
+
+  test('a server page with its photo open', async ({ page }) => {
+    const home = new HomePage(page);
+    await home.open();
+    await new LoginPrompt(page).loginAs(demoUsers.templateFirst.usuario, demoUsers.templateFirst.password);
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'plantillas');
+    await tapServerLink(page, 'api-link', { 'data-link': 'paginas/ayuda' });
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'ayuda');
+    await check(page, 'a server page');
+    const viewer = new PhotoViewer(page);
+    await currentPage(page).locator('a.zoomphoto').click();
+    await expect(viewer.viewer).toBeVisible();
+    await check(page, "a server page's photo viewer");
+    await viewer.close();
+  });
+
+  test('the offer of a draft at the next start', async ({ page }) => {
+    // An answer left unsaved is kept as a draft; the next start offers it.
+    const home = new HomePage(page);
+    const flow = new SaveFlow(page);
+    await flow.logIn(historyUser.usuario, historyUser.password);
+    const templates = new PlantillasPage(page);
+    await templates.waitForRows();
+    await templates.openTemplate(historyFixture.barra.nombre);
+    const entities = new EntidadesPage(page);
+    await entities.waitForRows();
+    await entities.openMenu(historyFixture.entity.nombre);
+    await entities.menu.choose('Nuevo diagnóstico');
+    await flow.waitUntilSetUp();
+    await flow.openPanel();
+    await flow.tapEntry('1');
+    await flow.answer(13131101, 1);
+    // A draft is written within a second of the last change.
+    await page.waitForTimeout(2000);
+    await page.reload();
+    await home.waitUntilReady();
+    await home.loginButton.click();
+    await expect(page.locator('.dialog.modal-in .dialog-text')).toContainText('Hay una ejecución sin guardar');
+    await check(page, 'the offer of a draft');
   });
 });
