@@ -42,9 +42,7 @@ export function registerOfflineApp(): void {
 
 /**
  * Nothing the user is doing would be cut short by a reload: no execution is
- * open and no dialog (the login's import among them) is up. The stored login
- * may already have taken the user past the start screen to the first list
- * by the time the store is open; a reload there loses nothing.
+ * open and no dialog (the login's import among them) is up.
  */
 function onStartScreenUntouched(): boolean {
   if (document.querySelector('.dialog.modal-in') !== null) return false;

@@ -1,13 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './pages/accessibility';
 import { DiagnosticoPage } from './pages/diagnostico-page';
-import { DiagnosticosPage, historyFixture, historyUser } from './pages/diagnosticos-page';
+import { DiagnosticosPage, historyFixture } from './pages/diagnosticos-page';
 import { EntidadesPage } from './pages/entidades-page';
 import { HomePage } from './pages/home-page';
 import { demoUsers, LoginPrompt } from './pages/login-prompt';
-import { PlantillasPage } from './pages/plantillas-page';
-import { SaveFlow } from './pages/save-flow';
-import { currentPage } from './pages/plantillas-page';
+import { newHistoryExecution } from './pages/history-flows';
+import { currentPage, PlantillasPage } from './pages/plantillas-page';
 import { PhotoViewer, tapServerLink } from './pages/server-content';
 
 // Each screen and open dialog, checked with the WCAG 2.2 AA rules: nothing
@@ -63,16 +62,7 @@ test.describe('no serious or critical accessibility findings', () => {
   }
 
   test('the execution screen, its groups panel, its alert and the history', async ({ page }) => {
-    const flow = new SaveFlow(page);
-    await flow.logIn(historyUser.usuario, historyUser.password);
-    const templates = new PlantillasPage(page);
-    await templates.waitForRows();
-    await templates.openTemplate(historyFixture.barra.nombre);
-    const entities = new EntidadesPage(page);
-    await entities.waitForRows();
-    await entities.openMenu(historyFixture.entity.nombre);
-    await entities.menu.choose('Nuevo diagnóstico');
-    await flow.waitUntilSetUp();
+    const { flow, entities } = await newHistoryExecution(page);
     await check(page, 'the execution screen before the start');
 
     await flow.openPanel();
@@ -131,16 +121,7 @@ test.describe('no serious or critical accessibility findings', () => {
   test('the offer of a draft at the next start', async ({ page }) => {
     // An answer left unsaved is kept as a draft; the next start offers it.
     const home = new HomePage(page);
-    const flow = new SaveFlow(page);
-    await flow.logIn(historyUser.usuario, historyUser.password);
-    const templates = new PlantillasPage(page);
-    await templates.waitForRows();
-    await templates.openTemplate(historyFixture.barra.nombre);
-    const entities = new EntidadesPage(page);
-    await entities.waitForRows();
-    await entities.openMenu(historyFixture.entity.nombre);
-    await entities.menu.choose('Nuevo diagnóstico');
-    await flow.waitUntilSetUp();
+    const { flow } = await newHistoryExecution(page);
     await flow.openPanel();
     await flow.tapEntry('1');
     await flow.answer(13131101, 1);

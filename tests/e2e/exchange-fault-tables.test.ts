@@ -7,6 +7,7 @@ import { saveFixture, SaveFlow } from './pages/save-flow';
 import { tapServerLink } from './pages/server-content';
 import { SignedVisitFlow, signedVisitFixture, signedVisitUser } from './pages/signed-visit-flow';
 import { SYNC_PATH, SynchronisationFlow } from './pages/synchronisation-flow';
+import { newHistoryExecution } from './pages/history-flows';
 
 /*
  * Every exchange against every fault the network can give it, one page per
@@ -209,16 +210,7 @@ test('server pages: each fault keeps the current page with "Error" (none for a t
 
 test('re-evaluation post: each fault keeps the re-evaluation pending on the device and the execution it re-evaluates unmarked', async ({ page }) => {
   const watch = await FaultWatch.on(page);
-  const flow = new SaveFlow(page);
-  await flow.logIn(historyUser.usuario, historyUser.password);
-  const templates = new PlantillasPage(page);
-  await templates.waitForRows();
-  await templates.openTemplate(historyFixture.barra.nombre);
-  const entities = new EntidadesPage(page);
-  await entities.waitForRows();
-  await entities.openMenu(historyFixture.entity.nombre);
-  await entities.menu.choose('Nuevo diagnóstico');
-  await flow.waitUntilSetUp();
+  const { flow, entities } = await newHistoryExecution(page);
   await flow.showGroup('1');
   await flow.answer(13131101, 1);
   await flow.answer(13131102, 0);

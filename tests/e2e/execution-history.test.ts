@@ -1,8 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { DiagnosticosPage, historyFixture, historyUser, postExecutionElsewhere, serverSession } from './pages/diagnosticos-page';
 import { EntidadesPage } from './pages/entidades-page';
 import { PlantillasPage } from './pages/plantillas-page';
 import { fieldOf, SaveFlow } from './pages/save-flow';
+import { historyEntityList } from './pages/history-flows';
 
 const ENTITY_ROW = historyFixture.entity.nombre;
 
@@ -16,17 +17,6 @@ function shownCards(flow: SaveFlow): Promise<number[]> {
 }
 
 /** Logs in and opens the entity list of a template. */
-async function entityListOf(page: Page, template: string): Promise<{ flow: SaveFlow; entities: EntidadesPage }> {
-  const flow = new SaveFlow(page);
-  await flow.logIn(historyUser.usuario, historyUser.password);
-  const templates = new PlantillasPage(page);
-  await templates.waitForRows();
-  await templates.openTemplate(template);
-  const entities = new EntidadesPage(page);
-  await entities.waitForRows();
-  return { flow, entities };
-}
-
 async function chooseFromEntityMenu(entities: EntidadesPage, entry: string): Promise<void> {
   await entities.openMenu(ENTITY_ROW);
   await entities.menu.choose(entry);
@@ -41,7 +31,7 @@ async function openHistory(entities: EntidadesPage): Promise<DiagnosticosPage> {
 
 test.describe('the execution history', () => {
   test('a saved execution is listed with its marks, opens editable, and once closed opens read-only', async ({ page }) => {
-    const { flow, entities } = await entityListOf(page, historyFixture.barra.nombre);
+    const { flow, entities } = await historyEntityList(page, historyFixture.barra.nombre);
     await chooseFromEntityMenu(entities, 'Nuevo diagnóstico');
     await flow.waitUntilSetUp();
     await flow.showGroup('1');
@@ -98,7 +88,7 @@ test.describe('the execution history', () => {
   });
 
   test('a closed execution is re-evaluated on its non-complying questions and is then marked re-evaluated', async ({ page }) => {
-    const { flow, entities } = await entityListOf(page, historyFixture.barra.nombre);
+    const { flow, entities } = await historyEntityList(page, historyFixture.barra.nombre);
     await chooseFromEntityMenu(entities, 'Nuevo diagnóstico');
     await flow.waitUntilSetUp();
     await flow.showGroup('1');
@@ -169,7 +159,7 @@ test.describe('the execution history', () => {
       );
     }
 
-    const { flow, entities } = await entityListOf(page, terraza.nombre);
+    const { flow, entities } = await historyEntityList(page, terraza.nombre);
     let history = await openHistory(entities);
     await expect(history.rows).toHaveText([/Sin resultados\s*No hay diagnósticos/]);
     const asked = page.waitForRequest((candidate) => candidate.url().endsWith('api/ultimasEjecuciones'));

@@ -1,8 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { historyFixture, historyUser } from './pages/diagnosticos-page';
-import { EntidadesPage } from './pages/entidades-page';
-import { PlantillasPage } from './pages/plantillas-page';
-import { SaveFlow } from './pages/save-flow';
+import { newHistoryExecution } from './pages/history-flows';
 
 /** Where the focus is: the control's accessible name bits and the layer it sits in. */
 interface FocusSpot {
@@ -32,23 +29,9 @@ async function tabTo(page: Page, selector: string, layers: Set<string>, most = 8
   throw new Error(`${selector} not reached with ${most} presses of Tab`);
 }
 
-async function newExecution(page: Page): Promise<{ flow: SaveFlow; entities: EntidadesPage }> {
-  const flow = new SaveFlow(page);
-  await flow.logIn(historyUser.usuario, historyUser.password);
-  const templates = new PlantillasPage(page);
-  await templates.waitForRows();
-  await templates.openTemplate(historyFixture.barra.nombre);
-  const entities = new EntidadesPage(page);
-  await entities.waitForRows();
-  await entities.openMenu(historyFixture.entity.nombre);
-  await entities.menu.choose('Nuevo diagnóstico');
-  await flow.waitUntilSetUp();
-  return { flow, entities };
-}
-
 test.describe('a keyboard user', () => {
   test('starts, answers a question, goes to the next group and saves, never leaving the screen on top', async ({ page, context }) => {
-    const { flow, entities } = await newExecution(page);
+    const { flow, entities } = await newHistoryExecution(page);
     const layers = new Set<string>();
 
     await expect(flow.screen).toHaveClass(/page-current/);
@@ -133,7 +116,7 @@ test.describe('on a 390 × 844 phone screen', () => {
   }
 
   test('answers, icons and list rows are 44-pixel targets, and saving and the next group sit within thumb reach', async ({ page }) => {
-    const { flow } = await newExecution(page);
+    const { flow } = await newHistoryExecution(page);
     await flow.showGroup('1');
 
     const answers = await shownSizes(page, '.page-current .respuesta-estandar');
@@ -197,7 +180,7 @@ function overlapsAndCuts(page: Page, scope: string, selector: string): Promise<s
 
 test('with the text at 200 % the question cards and the bottom bar keep their parts apart and whole', async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  const { flow } = await newExecution(page);
+  const { flow } = await newHistoryExecution(page);
   await flow.showGroup('1');
   await doubleTextSize(page);
   expect(await overlapsAndCuts(page, '.page-current .card.pregunta', ':scope > *')).toEqual([]);

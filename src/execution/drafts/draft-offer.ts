@@ -10,6 +10,7 @@ import { DATE_TIME_FORMAT, dayjs } from '../../shell/dates';
 import { chooseMessage } from '../../shell/dialogs';
 import { keyValueStore, type KeyValueStore } from '../../shell/key-value-store';
 import { getCurrentLanguage } from '../../shell/text-lookup';
+import { readId } from '../../shell/value-readers';
 import { currentStore } from '../../store/current-store';
 import { draftTemplateStored, latestDraft, removeDraft, type ExecutionDraft } from '../../store/execution-drafts';
 import type { Store } from '../../store/store';
@@ -100,16 +101,19 @@ export function offerTexts(language = getCurrentLanguage()): OfferTexts {
   return table;
 }
 
+function draftQuery(draft: ExecutionDraft): URLSearchParams {
+  return new URLSearchParams(draft.address.split('?')[1] ?? '');
+}
+
 /** The template's and entity's names as the draft's address carries them. */
 export function draftNames(draft: ExecutionDraft): { template: string; entity: string } {
-  const query = new URLSearchParams(draft.address.split('?')[1] ?? '');
+  const query = draftQuery(draft);
   return { template: query.get('nombre_plantilla') ?? '', entity: query.get('nombre_entidad') ?? '' };
 }
 
 /** The id of the template the draft was opened on, as its address carries it. */
 function draftTemplateId(draft: ExecutionDraft): number | null {
-  const id = Number(new URLSearchParams(draft.address.split('?')[1] ?? '').get('id_plantilla'));
-  return Number.isInteger(id) && id > 0 ? id : null;
+  return readId(draftQuery(draft).get('id_plantilla'));
 }
 
 function savedAtText(draft: ExecutionDraft): string {
