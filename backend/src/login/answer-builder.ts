@@ -1,0 +1,108 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { LoginAnswerInput } from './answer-text.ts';
+import type { AnswerJob, AnswerResult } from './answer-worker.ts';
+
+/** A built answer: a file opened for reading (already unlinked) and its size. */
+export interface BuiltAnswer {
+  file: fs.promises.FileHandle;
+  bytes: number;
+}
+
+interface Job {
+  job: AnswerJob;
+  resolve(bytes: number): void;
+  reject(error: Error): void;
+}
+
+// The worker runs the same TypeScript modules; the loader that runs the server is loaded in it first.
+const loaderUrl = pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm/api')).href;
+const workerUrl = new URL('./answer-worker.ts', import.meta.url).href;
+const bootstrap = `const api = await import(${JSON.stringify(loaderUrl)});
+(api.register ?? api.default.register)();
+await import(${JSON.stringify(workerUrl)});`;
+
+const poolSize = 2;
+
+/**
+ * Builds login answers off the main thread: a small pool of workers, each with its own read-only
+ * connection, writes each answer to a file of the data folder, and the answer is sent from there
+ * as the client reads it. A client that reads slowly or not at all holds a file, not memory, and
+ * no worker waits for it.
+ */
+export class LoginAnswerBuilder {
+  private readonly idle: Worker[] = [];
+  private readonly busy = new Map<Worker, Job>();
+  private readonly queue: Job[] = [];
+  private readonly dir: string;
+  private nextId = 1;
+  private closed = false;
+
+  constructor(private readonly dbFile: string) {
+    this.dir = path.join(path.dirname(dbFile), 'login-answers');
+    // Answers left by a server that stopped mid-way.
+    fs.rmSync(this.dir, { recursive: true, force: true });
+    fs.mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+  }
+
+  async build(input: LoginAnswerInput): Promise<BuiltAnswer> {
+    if (this.closed) throw new Error('the server is closing');
+    const id = this.nextId++;
+    const file = path.join(this.dir, `${id}.json`);
+    const bytes = await new Promise<number>((resolve, reject) => {
+      this.queue.push({ job: { id, dbFile: this.dbFile, file, input }, resolve, reject });
+      this.dispatch();
+    });
+    const handle = await fs.promises.open(file, 'r');
+    // Gone from the folder at once: the open file lives until the answer is sent or abandoned.
+    await fs.promises.unlink(file);
+    return { file: handle, bytes };
+  }
+
+  private dispatch(): void {
+    while (this.queue.length > 0) {
+      const worker = this.idle.pop() ?? (this.busy.size < poolSize ? this.startWorker() : null);
+      if (worker === null) return;
+      const next = this.queue.shift() as Job;
+      this.busy.set(worker, next);
+      worker.postMessage(next.job);
+    }
+  }
+
+  private startWorker(): Worker {
+    const worker = new Worker(bootstrap, { eval: true });
+    worker.unref();
+    worker.on('message', (result: AnswerResult) => {
+      const job = this.busy.get(worker);
+      this.busy.delete(worker);
+      if (!this.closed) this.idle.push(worker);
+      if (job) {
+        if ('error' in result) job.reject(new Error(`login answer failed: ${result.error}`));
+        else job.resolve(result.bytes);
+      }
+      this.dispatch();
+    });
+    worker.on('error', (error) => {
+      const job = this.busy.get(worker);
+      this.busy.delete(worker);
+      const at = this.idle.indexOf(worker);
+      if (at >= 0) this.idle.splice(at, 1);
+      job?.reject(error);
+      this.dispatch();
+    });
+    return worker;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const job of this.queue.splice(0)) job.reject(new Error('the server is closing'));
+    const workers = [...this.idle.splice(0), ...this.busy.keys()];
+    for (const job of this.busy.values()) job.reject(new Error('the server is closing'));
+    this.busy.clear();
+    await Promise.all(workers.map((worker) => worker.terminate()));
+    fs.rmSync(this.dir, { recursive: true, force: true });
+  }
+}
