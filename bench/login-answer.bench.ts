@@ -31,7 +31,7 @@ const flags = {
   diagnostico_reevaluacion: 1,
 };
 
-function largeOrganisation(): unknown {
+export function largeOrganisation(): unknown {
   const entidades = Array.from({ length: entities }, (_, index) => ({
     id: 100_000 + index,
     parent_id: index < 100 ? null : 100_000 + (index % 100),

@@ -8,6 +8,10 @@
  *    longest wait of a small request, each against the small request on an idle server (floor).
  * 3. Twelve logged-out 60 MiB posts at once: the server's resident memory at its highest, against
  *    its memory at rest (floor).
+ * 4. The login answer of a large organisation (about 80 MiB, from bench/login-answer.bench.ts):
+ *    the longest wait of a small request while four logins run, against the idle one (floor), and
+ *    the server's memory while twenty clients ask for it and never read it, against its memory at
+ *    rest (floor).
  *
  * The server runs as a child process (its memory is its own). SERVER_DIR runs another copy of the
  * server folder, to measure an earlier version the same way.
@@ -17,10 +21,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
+import { largeOrganisation } from '../../bench/login-answer.bench.ts';
 
 const MiB = 1024 * 1024;
 const serverDir = path.resolve(process.env.SERVER_DIR ?? path.join(path.dirname(fileURLToPath(import.meta.url)), '..'));
@@ -31,10 +37,10 @@ interface Running {
   dataDir: string;
 }
 
-async function startChild(): Promise<Running> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenzo-edge-bench-'));
+async function startChild(dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenzo-edge-bench-')),
+  env: Record<string, string> = {}): Promise<Running> {
   const child = spawn(process.execPath, [path.join(serverDir, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'src/main.ts'], {
-    cwd: serverDir, env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DIST_DIR: path.join(dataDir, 'no-dist') },
+    cwd: serverDir, env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DIST_DIR: path.join(dataDir, 'no-dist'), ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<URL>((resolve, reject) => {
@@ -194,6 +200,76 @@ async function twelveLargePosts(running: Running): Promise<string[]> {
   ];
 }
 
+async function probeWhile(running: Running, work: () => Promise<unknown>): Promise<{ floor: number; longest: number }> {
+  const idle: number[] = [];
+  for (let run = 0; run < 20; run += 1) {
+    const started = performance.now();
+    await get(running.url, 'entornos/config.js');
+    idle.push(performance.now() - started);
+  }
+  idle.sort((a, b) => a - b);
+  let probing = true;
+  let longest = 0;
+  const probes = (async () => {
+    while (probing) {
+      const started = performance.now();
+      await get(running.url, 'entornos/config.js');
+      longest = Math.max(longest, performance.now() - started);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  })();
+  await work();
+  probing = false;
+  await probes;
+  return { floor: idle[10] as number, longest };
+}
+
+/** Asks for the login answer and never reads it. */
+function stalledLogin(url: URL): net.Socket {
+  const body = 'usuario=grande&password=banco-de-pruebas';
+  const socket = net.connect(Number(url.port), url.hostname);
+  socket.on('error', () => undefined);
+  socket.write(`POST /api/login HTTP/1.1\r\nHost: ${url.host}\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+    `Content-Length: ${body.length}\r\n\r\n${body}`);
+  socket.pause();
+  return socket;
+}
+
+async function largeLoginAnswer(): Promise<string[]> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenzo-edge-bench-'));
+  const load = async <T>(file: string): Promise<T> => await import(pathToFileURL(path.join(serverDir, 'src', file)).href) as T;
+  const { openDatabase } = await load<{ openDatabase(dir: string): { close(): void } }>('store/database.ts');
+  const { readOrganisation } = await load<{ readOrganisation(value: unknown): unknown }>('organisation/organisation-file.ts');
+  const { importOrganisation } = await load<{ importOrganisation(db: unknown, organisation: unknown): unknown }>('organisation/organisation-import.ts');
+  const db = openDatabase(dataDir);
+  importOrganisation(db, readOrganisation(largeOrganisation()));
+  db.close();
+  const running = await startChild(dataDir, { LOGIN_USER_LIMIT: '1000' });
+  try {
+    const login = () => post(running.url, 'api/login', 'application/x-www-form-urlencoded',
+      form({ usuario: 'grande', password: 'banco-de-pruebas' })).then(({ text }) => text.length);
+    const size = await login();
+    const four = await probeWhile(running, () => Promise.all([login(), login(), login(), login()]));
+    const pid = serverPid(running);
+    const rest = residentMiB(pid);
+    let peak = rest;
+    const sockets = Array.from({ length: 20 }, () => stalledLogin(running.url));
+    for (let sample = 0; sample < 400; sample += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+      peak = Math.max(peak, residentMiB(pid));
+    }
+    for (const socket of sockets) socket.destroy();
+    return [
+      `login answer of ${(size / MiB).toFixed(0)} MiB, four at once: longest wait of a small request ${four.longest.toFixed(0)} ms ` +
+        `(ratio ${(four.longest / four.floor).toFixed(0)} to ${four.floor.toFixed(1)} ms on an idle server)`,
+      `twenty clients that never read it: server memory ${rest.toFixed(0)} MiB at rest (floor), ${peak.toFixed(0)} MiB at most ` +
+        `(ratio ${(peak / rest).toFixed(2)}) over 10 s`,
+    ];
+  } finally {
+    await stopChild(running);
+  }
+}
+
 export default async function edgeBenchmark(): Promise<void> {
   const lines = [`server: ${serverDir}`];
   for (const step of [loginBurst, hugeBody, twelveLargePosts]) {
@@ -204,6 +280,7 @@ export default async function edgeBenchmark(): Promise<void> {
       await stopChild(running);
     }
   }
+  lines.push(...await largeLoginAnswer());
   process.stdout.write(`${lines.join('\n')}\n`);
 }
 

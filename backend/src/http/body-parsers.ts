@@ -273,6 +273,9 @@ export function registerBodyParsers(app: FastifyInstance, options: BodyOptions):
 
   // A body left unread is not drained to keep the connection: the connection is closed instead.
   app.addHook('onSend', async (request, reply, payload) => {
+    if (request.raw.complete) return payload;
+    // A refusal can be answered while the last bytes of a small body are still being taken in.
+    await new Promise((resolve) => setImmediate(resolve));
     if (!request.raw.complete) reply.header('connection', 'close');
     return payload;
   });
