@@ -26,6 +26,8 @@ const bootstrap = `const api = await import(${JSON.stringify(loaderUrl)});
 await import(${JSON.stringify(workerUrl)});`;
 
 const poolSize = 2;
+// A worker keeps the memory of the last answer it built; one left idle this long is stopped.
+const idleStopMs = 30_000;
 
 /**
  * Builds login answers off the main thread: a small pool of workers, each with its own read-only
@@ -35,6 +37,7 @@ const poolSize = 2;
  */
 export class LoginAnswerBuilder {
   private readonly idle: Worker[] = [];
+  private readonly idleTimers = new Map<Worker, NodeJS.Timeout>();
   private readonly busy = new Map<Worker, Job>();
   private readonly queue: Job[] = [];
   private readonly dir: string;
@@ -66,10 +69,25 @@ export class LoginAnswerBuilder {
     while (this.queue.length > 0) {
       const worker = this.idle.pop() ?? (this.busy.size < poolSize ? this.startWorker() : null);
       if (worker === null) return;
+      clearTimeout(this.idleTimers.get(worker));
+      this.idleTimers.delete(worker);
       const next = this.queue.shift() as Job;
       this.busy.set(worker, next);
       worker.postMessage(next.job);
     }
+  }
+
+  private rest(worker: Worker): void {
+    this.idle.push(worker);
+    const timer = setTimeout(() => {
+      this.idleTimers.delete(worker);
+      const at = this.idle.indexOf(worker);
+      if (at < 0) return;
+      this.idle.splice(at, 1);
+      void worker.terminate();
+    }, idleStopMs);
+    timer.unref();
+    this.idleTimers.set(worker, timer);
   }
 
   private startWorker(): Worker {
@@ -78,7 +96,7 @@ export class LoginAnswerBuilder {
     worker.on('message', (result: AnswerResult) => {
       const job = this.busy.get(worker);
       this.busy.delete(worker);
-      if (!this.closed) this.idle.push(worker);
+      if (!this.closed) this.rest(worker);
       if (job) {
         if ('error' in result) job.reject(new Error(`login answer failed: ${result.error}`));
         else job.resolve(result.bytes);
@@ -98,6 +116,8 @@ export class LoginAnswerBuilder {
 
   async close(): Promise<void> {
     this.closed = true;
+    for (const timer of this.idleTimers.values()) clearTimeout(timer);
+    this.idleTimers.clear();
     for (const job of this.queue.splice(0)) job.reject(new Error('the server is closing'));
     const workers = [...this.idle.splice(0), ...this.busy.keys()];
     for (const job of this.busy.values()) job.reject(new Error('the server is closing'));

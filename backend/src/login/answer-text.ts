@@ -1,5 +1,5 @@
 import type { Db } from '../store/database.ts';
-import { catalogueJson } from '../catalogue/catalogue-json.ts';
+import { writeCatalogue, type CataloguePart } from '../catalogue/catalogue-json.ts';
 import { userTasks } from '../catalogue/user-tasks.ts';
 import { formatLocalDateTime } from '../time/local-date-time.ts';
 
@@ -60,11 +60,14 @@ export function writeLoginAnswer(db: Db, input: LoginAnswerInput, write: (text: 
       : { id_lenguaje: organisation.id_lenguaje, lang: organisation.lang };
     write(`{"status":200,"usuario":${JSON.stringify(usuario)},"cliente":${JSON.stringify(cliente)},` +
       `"variables_idioma":${organisation.variables_idioma},"plantillas":`);
-    const catalogue = catalogueJson(db, input.userId, organisation.id);
-    write(catalogue.plantillas);
-    write(`,"permisos":`);
-    write(catalogue.permisos);
-    write(`,"tareas_asociadas":${catalogue.tareasAsociadas},` +
+    const openings: Record<CataloguePart, string> = { plantillas: '', permisos: ',"permisos":', tareasAsociadas: ',"tareas_asociadas":' };
+    let part: CataloguePart = 'plantillas';
+    writeCatalogue(db, input.userId, organisation.id, (next, piece) => {
+      if (next !== part) write(openings[next]);
+      part = next;
+      write(piece);
+    });
+    write(`,` +
       `"ultima_sincronizacion":${JSON.stringify(formatLocalDateTime(new Date(input.now)))},` +
       `"tareas":${JSON.stringify(userTasks(db, input.userId, organisation.app_project))},` +
       `"tema":${JSON.stringify(organisation.tema)},"color_personalizado":${JSON.stringify(organisation.color_personalizado)},` +
