@@ -64,8 +64,9 @@ export const mountLogin: ExchangeModule = (app, { db, publicUrl, loginLimiter, l
       await answer.file.close();
       throw error;
     }
-    // Sent from its file as the client reads it, with its length, as one body.
+    // Sent as the client reads it, with its length, as one body: the head with the session from
+    // memory, the rest from its file.
     reply.header('content-length', answer.bytes);
-    return reply.send(answer.file.createReadStream());
+    return reply.send(answer.stream());
   });
 };

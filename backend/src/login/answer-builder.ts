@@ -2,19 +2,24 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
+import { Readable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
 import type { LoginAnswerInput } from './answer-text.ts';
 import type { AnswerJob, AnswerResult } from './answer-worker.ts';
 
-/** A built answer: a file opened for reading (already unlinked) and its size. */
+/** A built answer: its first piece in memory, the rest in a file opened for reading (already unlinked). */
 export interface BuiltAnswer {
+  head: Buffer;
   file: fs.promises.FileHandle;
+  /** Of the whole answer. */
   bytes: number;
+  /** The whole answer, read as the client takes it. */
+  stream(): Readable;
 }
 
 interface Job {
   job: AnswerJob;
-  resolve(bytes: number): void;
+  resolve(result: { head: string; bytes: number }): void;
   reject(error: Error): void;
 }
 
@@ -45,24 +50,37 @@ export class LoginAnswerBuilder {
   private closed = false;
 
   constructor(private readonly dbFile: string) {
-    this.dir = path.join(path.dirname(dbFile), 'login-answers');
-    // Answers left by a server that stopped mid-way.
-    fs.rmSync(this.dir, { recursive: true, force: true });
-    fs.mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+    const parent = path.join(path.dirname(dbFile), 'login-answers');
+    fs.mkdirSync(parent, { recursive: true, mode: 0o700 });
+    // Folders left by a server that stopped mid-way; a running one touches its own with every answer.
+    for (const name of fs.readdirSync(parent)) {
+      const folder = path.join(parent, name);
+      if (Date.now() - fs.statSync(folder).mtimeMs > 60 * 60 * 1000) fs.rmSync(folder, { recursive: true, force: true });
+    }
+    this.dir = fs.mkdtempSync(path.join(parent, 'run-'));
   }
 
   async build(input: LoginAnswerInput): Promise<BuiltAnswer> {
     if (this.closed) throw new Error('the server is closing');
     const id = this.nextId++;
     const file = path.join(this.dir, `${id}.json`);
-    const bytes = await new Promise<number>((resolve, reject) => {
+    // Another server starting on the same data folder may have taken it for a leftover.
+    await fs.promises.mkdir(this.dir, { recursive: true, mode: 0o700 });
+    const built = await new Promise<{ head: string; bytes: number }>((resolve, reject) => {
       this.queue.push({ job: { id, dbFile: this.dbFile, file, input }, resolve, reject });
       this.dispatch();
     });
     const handle = await fs.promises.open(file, 'r');
     // Gone from the folder at once: the open file lives until the answer is sent or abandoned.
     await fs.promises.unlink(file);
-    return { file: handle, bytes };
+    const head = Buffer.from(built.head, 'utf8');
+    return {
+      head, file: handle, bytes: head.length + built.bytes,
+      stream: () => Readable.from((async function* answer() {
+        yield head;
+        yield* handle.createReadStream({ highWaterMark: 256 * 1024 });
+      })(), { objectMode: false }),
+    };
   }
 
   private dispatch(): void {
@@ -99,7 +117,7 @@ export class LoginAnswerBuilder {
       if (!this.closed) this.rest(worker);
       if (job) {
         if ('error' in result) job.reject(new Error(`login answer failed: ${result.error}`));
-        else job.resolve(result.bytes);
+        else job.resolve(result);
       }
       this.dispatch();
     });

@@ -11,7 +11,8 @@ export interface AnswerJob {
   input: LoginAnswerInput;
 }
 
-export type AnswerResult = { id: number; bytes: number } | { id: number; error: string };
+/** `head` is the answer's first piece, with the token and the password digest: it never goes to the file. */
+export type AnswerResult = { id: number; head: string; bytes: number } | { id: number; error: string };
 
 const connections = new Map<string, Database.Database>();
 
@@ -25,12 +26,16 @@ function connection(file: string): Database.Database {
   return db;
 }
 
-/** Writes the answer to the file in pieces of about a megabyte, so the worker never holds it twice. */
-function build(job: AnswerJob): number {
+/**
+ * Writes the answer to the file in pieces of about a megabyte, so the worker never holds it twice;
+ * its first piece, which carries the session's secrets, is given back instead of written.
+ */
+function build(job: AnswerJob): { head: string; bytes: number } {
   const fd = fs.openSync(job.file, 'w', 0o600);
   let bytes = 0;
   let pending: string[] = [];
   let pendingLength = 0;
+  let head: string | null = null;
   const flush = (): void => {
     if (pending.length === 0) return;
     const chunk = Buffer.from(pending.join(''), 'utf8');
@@ -41,6 +46,10 @@ function build(job: AnswerJob): number {
   };
   try {
     writeLoginAnswer(connection(job.dbFile), job.input, (text) => {
+      if (head === null) {
+        head = text;
+        return;
+      }
       pending.push(text);
       pendingLength += text.length;
       if (pendingLength >= 1 << 20) flush();
@@ -49,13 +58,13 @@ function build(job: AnswerJob): number {
   } finally {
     fs.closeSync(fd);
   }
-  return bytes;
+  return { head: head ?? '', bytes };
 }
 
 parentPort?.on('message', (job: AnswerJob) => {
   let result: AnswerResult;
   try {
-    result = { id: job.id, bytes: build(job) };
+    result = { id: job.id, ...build(job) };
   } catch (error) {
     fs.rmSync(job.file, { force: true });
     result = { id: job.id, error: error instanceof Error ? error.message : String(error) };
