@@ -31,7 +31,7 @@ beforeAll(async () => {
   }));
   file.permisos = users.flatMap((user) => file.permisos.map((permission) => ({ ...permission, usuario_id: user.id })));
   file.usuarios = users;
-  importOrganisation(server.db, readOrganisation(file));
+  await importOrganisation(server.store, readOrganisation(file));
   sessions = await Promise.all(users.map((user) => server.login(user.usuario, PASSWORD)));
 }, 60_000);
 afterAll(() => server.close());

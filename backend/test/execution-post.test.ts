@@ -25,7 +25,7 @@ function hygieneAnswers(values: Record<number, string>): [string, string][] {
 
 describe('api/guardardiagnostico', () => {
   it('stores a browser-built form exactly as posted and answers the computed result', async () => {
-    const before = count(server, 'executions');
+    const before = await count(server, 'executions');
     const fields: [string, string][] = [
       ...newExecutionHeader(),
       ['evd_-1', JSON.stringify([photo])], ['evd_0', JSON.stringify([photo])],
@@ -48,7 +48,7 @@ describe('api/guardardiagnostico', () => {
     expect(body.alerta).toMatch(/66\.67%.*80%/);
     expect(typeof body.id_diagnostico).toBe('number');
     expect(typeof body.id_resultado).toBe('number');
-    expect(count(server, 'executions')).toBe(before + 1);
+    expect(await count(server, 'executions')).toBe(before + 1);
 
     const stored = server.db.prepare('SELECT e.received_form, r.resultado FROM executions e JOIN results r ON r.execution_id = e.id WHERE e.id = ?')
       .get(body.id_diagnostico) as { received_form: string; resultado: string };
@@ -73,12 +73,12 @@ describe('api/guardardiagnostico', () => {
       ['id_tarea', '7002'], ...hygieneAnswers({ 1101: '0' })]);
     expect(open.body).toMatchObject({ valor_resultado: 0, alerta: '', id_tarea: -1, diagnostico: { estado: 0 } });
     const id = String(open.body.id_diagnostico);
-    const before = count(server, 'executions');
+    const before = await count(server, 'executions');
     const closed = await postExecution(server, session, [['id', 'local-7'], ['id_diagnostico', id],
       ...newExecutionHeader({ id_entidad: '1012' }), ['id_tarea', '7002'], ...hygieneAnswers({ 1101: '1' })]);
     expect(closed.body).toMatchObject({ id_diagnostico: open.body.id_diagnostico, id_resultado: open.body.id_resultado, valor_resultado: 100,
       id_tarea: 7002 });
-    expect(count(server, 'executions')).toBe(before);
+    expect(await count(server, 'executions')).toBe(before);
     const again = await postExecution(server, session, [['id_diagnostico', id], ...newExecutionHeader({ id_entidad: '1012' })]);
     expect(again.http).toBe(409);
     expect(again.body.status).toBe(409);
@@ -123,7 +123,7 @@ describe('api/guardardiagnostico', () => {
     });
     const parentId = (uploaded.body.ids_diagnosticos_quenzo as Record<string, { id_diagnostico: number }>)['fila-padre']?.id_diagnostico;
     expect(parentId).toBeDefined();
-    const before = count(server, 'executions');
+    const before = await count(server, 'executions');
     // The re-evaluation form keeps the opened execution's `id` and drops its `id_diagnostico`.
     const child = await postExecution(server, session, [['id', 'fila-padre'],
       ...newExecutionHeader({ id_entidad: '1022', reevaluacion: '1', parent_id: String(parentId) }), ...hygieneAnswers({ 1101: '1' })],
@@ -131,7 +131,7 @@ describe('api/guardardiagnostico', () => {
     expect(child.http).toBe(200);
     expect(child.body).toMatchObject({ reevaluacion: true, parent_id: parentId });
     expect(child.body.id_diagnostico).not.toBe(parentId);
-    expect(count(server, 'executions')).toBe(before + 1);
+    expect(await count(server, 'executions')).toBe(before + 1);
   });
 
   it('takes the form of a 2,000-question template, some eight thousand fields', async () => {
@@ -154,11 +154,11 @@ describe('api/guardardiagnostico', () => {
   });
 
   it('stores fifty concurrent posts, each once', async () => {
-    const before = count(server, 'executions');
+    const before = await count(server, 'executions');
     const answers = await Promise.all(Array.from({ length: 50 }, (_, index) => postExecution(server, session,
       [...newExecutionHeader({ id_entidad: '1021', estado: '0' }), ['cp_1', `Turno ${index}`], ...hygieneAnswers({ 1101: '1' })])));
     expect(answers.every((answer) => answer.http === 200)).toBe(true);
     expect(new Set(answers.map((answer) => answer.body.id_diagnostico)).size).toBe(50);
-    expect(count(server, 'executions')).toBe(before + 50);
+    expect(await count(server, 'executions')).toBe(before + 50);
   });
 });

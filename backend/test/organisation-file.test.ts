@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/store/database.ts';
+import { openStore } from '../src/store/store.ts';
+import { testDatabaseUrl } from './test-database.ts';
 import { readOrganisation } from '../src/organisation/organisation-file.ts';
 import { importOrganisation } from '../src/organisation/organisation-import.ts';
 import { organisationsDir } from '../src/settings.ts';
@@ -47,18 +48,19 @@ describe('organisation files', () => {
       o.plantillas = o.plantillas.filter((template) => template.id !== 14);
       o.permisos = o.permisos.filter((permission) => permission.plantilla_id !== 14);
     });
-    const summary = importOrganisation(server.db, readOrganisation(smaller));
+    const summary = await importOrganisation(server.store, readOrganisation(smaller));
     expect(summary).toMatchObject({ replaced: true, plantillas: 3 });
-    expect(count(server, 'executions')).toBe(1);
+    expect(await count(server, 'executions')).toBe(1);
     const again = await server.login();
     expect((again.answer.plantillas as { id: number }[]).map((template) => template.id)).toEqual([11, 12, 13]);
     await server.close();
   });
 
-  it('refuses ids that belong to another organisation and changes nothing', () => {
-    const db = openDatabase(temporaryDir('quenzo-ids-'));
+  it('refuses ids that belong to another organisation and changes nothing', async () => {
+    const dataDir = temporaryDir('quenzo-ids-');
+    const store = await openStore({ dataDir, databaseUrl: await testDatabaseUrl(dataDir) });
     try {
-      importOrganisation(db, readOrganisation(demo()));
+      await importOrganisation(store, readOrganisation(demo()));
       const intruder = edited((o) => {
         o.id = 3;
         o.nombre = 'Otra';
@@ -67,10 +69,10 @@ describe('organisation files', () => {
         for (const permission of o.permisos) permission.usuario_id = 301;
         o.tareas = [];
       });
-      expect(() => importOrganisation(db, readOrganisation(intruder))).toThrow(/belongs to the organisation 1/);
-      expect(db.prepare('SELECT COUNT(*) FROM organisations').pluck().get()).toBe(1);
+      await expect(importOrganisation(store, readOrganisation(intruder))).rejects.toThrow(/belongs to the organisation 1/);
+      expect(await store.db.selectFrom('organisations').select('id').execute()).toEqual([{ id: 1 }]);
     } finally {
-      db.close();
+      await store.close();
     }
   });
 });

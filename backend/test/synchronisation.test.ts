@@ -50,7 +50,7 @@ describe('api/sincronizar', () => {
   });
 
   it('stores an upload once per id_mobile and confirms the same execution when it comes again', async () => {
-    const before = count(server, 'executions');
+    const before = await count(server, 'executions');
     const pending = [{ id_mobile: 'a1b2-0001', form_diagnostico: storedForm() }];
     const first = await synchronise(pending);
     expect(first.http).toBe(200);
@@ -61,7 +61,7 @@ describe('api/sincronizar', () => {
 
     const second = await synchronise(pending);
     expect(second.body.ids_diagnosticos_quenzo).toEqual({ 'a1b2-0001': confirmation });
-    expect(count(server, 'executions')).toBe(before + 1);
+    expect(await count(server, 'executions')).toBe(before + 1);
     const stored = server.db.prepare('SELECT received_form FROM executions WHERE id = ?').pluck().get(confirmation?.id_diagnostico) as string;
     expect((JSON.parse(stored) as { form_diagnostico: string }).form_diagnostico).toBe(pending[0]?.form_diagnostico);
   });
@@ -84,7 +84,7 @@ describe('api/sincronizar', () => {
   });
 
   it('stores fifty concurrent synchronisations and posts, none twice', async () => {
-    const before = count(server, 'executions');
+    const before = await count(server, 'executions');
     const uploads = Array.from({ length: 25 }, (_, index) => ({ id_mobile: `paralelo-${index}`, form_diagnostico: storedForm({ estado: '0' }) }));
     const work = [
       // Each upload goes twice at the same time, as two taps on synchronise would send it.
@@ -93,7 +93,7 @@ describe('api/sincronizar', () => {
     ];
     const answers = await Promise.all(work);
     expect(answers.every((answer) => answer.http === 200)).toBe(true);
-    expect(count(server, 'executions')).toBe(before + 25 + 10);
+    expect(await count(server, 'executions')).toBe(before + 25 + 10);
     const ids = answers.slice(0, 50).map((answer) => Object.values(answer.body.ids_diagnosticos_quenzo as Record<string, { id_diagnostico: number }>)[0]?.id_diagnostico);
     for (let index = 0; index < 50; index += 2) expect(ids[index]).toBe(ids[index + 1]);
   });
@@ -118,13 +118,13 @@ describe('api/sincronizar after the device lost an answer or the organisation ch
     const header = newExecutionHeader({ id_plantilla: '21', id_entidad: '2011', estado: '1', tiempoInicio: '2026-03-09 07:01:02' });
     const posted = await postExecution(own, field, [...header, ['r_6101', '1']]);
     expect(posted.http).toBe(200);
-    const before = count(own, 'executions');
+    const before = await count(own, 'executions');
     const form = JSON.stringify({ ...Object.fromEntries(header), r_6101: '1', version_local: '3.0.9' });
     const { body } = await upload([{ id_mobile: 'lost-answer-1', form_diagnostico: form }]);
     expect(confirmed(body, 'lost-answer-1')).toBe(posted.body.id_diagnostico);
     const again = await upload([{ id_mobile: 'lost-answer-1', form_diagnostico: form }]);
     expect(confirmed(again.body, 'lost-answer-1')).toBe(posted.body.id_diagnostico);
-    expect(count(own, 'executions')).toBe(before);
+    expect(await count(own, 'executions')).toBe(before);
   });
 
   it('stores and confirms an upload for a template withdrawn since, when the user held the right on it', async () => {
@@ -137,10 +137,10 @@ describe('api/sincronizar after the device lost an answer or the organisation ch
       permisos: file.permisos.filter((permission) => permission.plantilla_id !== 21),
       tareas_asociadas: file.tareas_asociadas.filter((task) => task.plantilla_id !== 21),
     };
-    importOrganisation(own.db, readOrganisation(withdrawn));
+    await importOrganisation(own.store, readOrganisation(withdrawn));
     // Loading the file hashes its passwords anew, which ends the session.
     field = await own.login('campo', 'campo1234');
-    const before = count(own, 'executions');
+    const before = await count(own, 'executions');
     const { body } = await upload([
       { id_mobile: 'withdrawn-1', form_diagnostico: storedFormOf({ tiempoInicio: '2026-03-10 08:00:00' }) },
       { id_mobile: 'never-there', form_diagnostico: storedFormOf({ id_plantilla: '9999' }) },
@@ -148,12 +148,12 @@ describe('api/sincronizar after the device lost an answer or the organisation ch
     expect(body).toMatchObject({ status: 200 });
     expect(confirmed(body, 'withdrawn-1')).toEqual(expect.any(Number));
     expect(confirmed(body, 'never-there')).toBeUndefined();
-    expect(count(own, 'executions')).toBe(before + 1);
+    expect(await count(own, 'executions')).toBe(before + 1);
     expect((body.plantillas as { id: number }[]).map((template) => template.id)).not.toContain(21);
 
     // Put back in force, the template is an ordinary one again.
-    importOrganisation(own.db, readOrganisation(file));
-    expect(own.db.prepare('SELECT COUNT(*) FROM withdrawn_templates').pluck().get()).toBe(0);
+    await importOrganisation(own.store, readOrganisation(file));
+    expect(await own.store.db.selectFrom('withdrawn_templates').select('id').execute()).toEqual([]);
   });
 });
 

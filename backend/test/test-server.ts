@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer, type StartOptions } from '../src/server.ts';
+import { testDatabaseUrl } from './test-database.ts';
 
 /** A server on a free port with its own temporary data folder, and helpers to talk to it as the app does. */
 export interface TestServer extends RunningServer {
@@ -26,7 +27,8 @@ export function temporaryDir(prefix: string): string {
 
 export async function startTestServer(options: StartOptions & { dataDir?: string } = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? temporaryDir('quenzo-data-');
-  const server = await startServer({ port: 0, distDir: path.join(dataDir, 'no-dist'), ...options, dataDir });
+  const databaseUrl = options.databaseUrl ?? await testDatabaseUrl(dataDir);
+  const server = await startServer({ port: 0, distDir: path.join(dataDir, 'no-dist'), ...options, dataDir, databaseUrl });
   const post = (pathName: string, fields: Record<string, string>): Promise<Response> => fetch(`${server.url}${pathName}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -78,6 +80,7 @@ export async function postExecution(server: TestServer, session: Session, fields
   return { http: response.status, body: await response.json() as Record<string, unknown> };
 }
 
-export function count(server: TestServer, table: 'executions' | 'results'): number {
-  return server.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+export async function count(server: TestServer, table: 'executions' | 'results'): Promise<number> {
+  const row = await server.store.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('rows')).executeTakeFirstOrThrow();
+  return Number(row.rows);
 }

@@ -63,7 +63,7 @@ interface EntityRow {
 
 const text = JSON.stringify;
 
-function templateHead(row: TemplateRow): string {
+export function templateHead(row: TemplateRow): string {
   // Everything but the entity list, ending with the opening of that list.
   return `{"id":${row.id},"cliente_id":${row.organisation_id},"nombre":${text(row.nombre)},` +
     `"descripcion":${text(row.descripcion)},"version":${text(row.version)},"mensual":${row.mensual},` +

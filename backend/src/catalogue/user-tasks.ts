@@ -1,4 +1,6 @@
+import type { Kysely } from 'kysely';
 import type { Db } from '../store/database.ts';
+import type { Database } from '../store/schema.ts';
 
 interface TaskRow {
   id: number;
@@ -18,6 +20,18 @@ interface TaskRow {
 export function userTasks(db: Db, userId: number, appProject: number): unknown {
   const rows = db.prepare(`SELECT id, tipo, nombre, estado_nombre, fecha_inicio, fecha_fin, entidad_id, checklist_id
       FROM user_tasks WHERE user_id = ? ORDER BY position`).all(userId) as TaskRow[];
+  return tasksOfProjectKind(rows, appProject);
+}
+
+/** The same, read through the query layer of either engine. */
+export async function readUserTasks(db: Kysely<Database>, userId: number, appProject: number): Promise<unknown> {
+  const rows = await db.selectFrom('user_tasks')
+    .select(['id', 'tipo', 'nombre', 'estado_nombre', 'fecha_inicio', 'fecha_fin', 'entidad_id', 'checklist_id'])
+    .where('user_id', '=', userId).orderBy('position').execute();
+  return tasksOfProjectKind(rows, appProject);
+}
+
+function tasksOfProjectKind(rows: TaskRow[], appProject: number): unknown {
   if (appProject === 1) {
     const byType: Record<string, unknown[]> = {};
     for (const row of rows) {

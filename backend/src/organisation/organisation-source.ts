@@ -1,16 +1,16 @@
 import fs from 'node:fs';
-import type { Db } from '../store/database.ts';
+import type { Store } from '../store/store.ts';
 import { InvalidDataError } from './json-reader.ts';
 import { readOrganisation } from './organisation-file.ts';
 import { importOrganisation, type ImportSummary } from './organisation-import.ts';
 
 /** Reads, checks and loads (or replaces) an organisation from a JSON file. */
-export function loadOrganisationFile(db: Db, file: string): ImportSummary {
+export async function loadOrganisationFile(store: Store, file: string): Promise<ImportSummary> {
   let content: unknown;
   try {
     content = JSON.parse(fs.readFileSync(file, 'utf8'));
   } catch (error) {
     throw new InvalidDataError(`${file} is not a readable JSON file: ${(error as Error).message}`);
   }
-  return importOrganisation(db, readOrganisation(content));
+  return importOrganisation(store, readOrganisation(content));
 }
