@@ -30,8 +30,9 @@ describe.skipIf(onPostgres)('a data folder of the server before the query layer'
     try {
       const executions = await server.store.db.selectFrom('executions').selectAll().orderBy('id').execute();
       const results = await server.store.db.selectFrom('results').selectAll().orderBy('id').execute();
-      expect(executions).toEqual(before.executions);
-      expect(results).toEqual(before.results);
+      // Their photos stay in the rows they came in: only new executions keep them apart.
+      expect(executions).toEqual(before.executions.map((row) => ({ ...row as object, received_form_media: null })));
+      expect(results).toEqual(before.results.map((row) => ({ ...row as object, resultado_media: null })));
       // The demo is not loaded again over it, and its users log in as before.
       const session = await server.login();
       const history = await server.postJson('api/ultimasEjecuciones', {

@@ -21,6 +21,7 @@ export interface Database {
   withdrawn_templates: WithdrawnTemplateTable;
   withdrawn_permissions: WithdrawnPermissionTable;
   login_attempts: LoginAttemptTable;
+  media: MediaTable;
 }
 
 export interface OrganisationTable {
@@ -173,6 +174,8 @@ export interface ExecutionTable {
   id_tarea_asociada: number | null;
   envio_email: Generated<number>;
   received_form: string;
+  /** Where the media cut out of `received_form` go back (JSON), or null when it holds them all. */
+  received_form_media: string | null;
   received_at: number;
   updated_at: number;
 }
@@ -181,6 +184,8 @@ export interface ResultTable {
   id: Generated<number>;
   execution_id: number;
   resultado: string;
+  /** Where the media cut out of `resultado` go back (JSON), or null when it holds them all. */
+  resultado_media: string | null;
 }
 
 export interface WithdrawnTemplateTable {
@@ -206,4 +211,15 @@ export interface LoginAttemptTable {
   window_start: number;
   current: number;
   previous: number;
+}
+
+/** A photo, voice note or signature received with executions, kept once by its content. */
+export interface MediaTable {
+  id: Generated<number>;
+  /** Of the media type, a line feed and the content. */
+  sha256: string;
+  media_type: string;
+  content: Buffer;
+  bytes: number;
+  received_at: number;
 }

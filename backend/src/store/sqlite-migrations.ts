@@ -24,4 +24,18 @@ export const sqliteMigrations: Record<string, Migration> = {
       await sql`ALTER TABLE organisations ADD COLUMN catalogue_version INTEGER NOT NULL DEFAULT 0`.execute(db);
     },
   },
+  '0003-media': {
+    async up(db: Kysely<unknown>) {
+      await sql`CREATE TABLE media (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        sha256 TEXT NOT NULL UNIQUE,
+        media_type TEXT NOT NULL,
+        content BLOB NOT NULL,
+        bytes INTEGER NOT NULL,
+        received_at INTEGER NOT NULL
+      )`.execute(db);
+      await sql`ALTER TABLE executions ADD COLUMN received_form_media TEXT`.execute(db);
+      await sql`ALTER TABLE results ADD COLUMN resultado_media TEXT`.execute(db);
+    },
+  },
 };
