@@ -2,9 +2,9 @@
  * The handling of the server's answer to a posted execution ("submitted"):
  * an accepted execution gets the server's ids, score and message, its parent
  * is marked re-evaluated, and each feature does its part (the task is
- * completed); then the screen returns to the
- * previous one with the success notice. An answer that cannot be read leaves
- * the execution pending and says that it was kept on the device.
+ * completed); then the screen returns to the previous one with the success
+ * notice. An answer that cannot be read leaves the execution pending and
+ * says that it was kept on the device.
  */
 import { alertMessage } from '../../shell/dialogs';
 import { error, success } from '../../shell/notices';
