@@ -9,12 +9,12 @@ import { HttpError } from './http/http-errors.ts';
 import { originAllowed } from './http/cors-origins.ts';
 import { mountStaticApp } from './http/static-app.ts';
 import { loadDemoOrganisationsIfEmpty, type DemoLoad } from './organisation/demo-organisations.ts';
-import { defaultDataDir, defaultDistDir, mediaDir, organisationsDir, withTrailingSlash } from './settings.ts';
+import { defaultDataDir, defaultDistDir, defaultMaxBodyBytes, mediaDir, organisationsDir, withTrailingSlash } from './settings.ts';
 import { mountDemoMedia } from './http/demo-media.ts';
 import type { ExchangeContext } from './exchanges/exchange-context.ts';
 import { mountLogin } from './exchanges/login.ts';
 import { mountSynchronisation } from './exchanges/synchronisation.ts';
-import { maxBodyBytes, maxFieldBytes, maxFormFields, mountExecutionPost } from './exchanges/execution-post.ts';
+import { maxFieldBytes, maxFormFields, mountExecutionPost } from './exchanges/execution-post.ts';
 import { mountLastExecutions } from './exchanges/last-executions.ts';
 import { mountCustomFieldValidation } from './exchanges/custom-field-validation.ts';
 import { mountAssociatedTasks } from './exchanges/associated-tasks.ts';
@@ -33,6 +33,8 @@ export interface StartOptions {
   log?: boolean;
   /** Loads the demo organisations into an empty data folder (on by default). */
   loadDemo?: boolean;
+  /** The largest request body taken, in bytes (64 MiB by default). */
+  maxBodyBytes?: number;
 }
 
 export interface RunningServer {
@@ -56,11 +58,11 @@ function messageFor(error: FastifyError | HttpError, status: number): string {
   return `Petición no válida: ${error.message}`;
 }
 
-export async function buildApp(db: Db, options: Required<Pick<StartOptions, 'distDir' | 'corsOrigins' | 'log'>> & {
+export async function buildApp(db: Db, options: Required<Pick<StartOptions, 'distDir' | 'corsOrigins' | 'log' | 'maxBodyBytes'>> & {
   publicUrl: () => string;
 }): Promise<FastifyInstance> {
   const app = Fastify({
-    bodyLimit: maxBodyBytes,
+    bodyLimit: options.maxBodyBytes,
     logger: options.log
       ? {
         serializers: {
@@ -86,14 +88,16 @@ export async function buildApp(db: Db, options: Required<Pick<StartOptions, 'dis
     origin: (origin, callback) => callback(null, origin === undefined ? false : originAllowed(origin, options.corsOrigins)),
     methods: ['GET', 'POST', 'OPTIONS'],
   });
-  await app.register(formbody, { bodyLimit: maxBodyBytes });
+  await app.register(formbody, { bodyLimit: options.maxBodyBytes });
   await app.register(multipart, {
     // A question posts up to five fields and templates run to thousands of questions; the body's
     // size, not its count of fields, is what bounds the work.
     limits: { fieldSize: maxFieldBytes, fields: maxFormFields, parts: maxFormFields, files: 1, fileSize: 1, fieldNameSize: 200 },
   });
 
-  const context: ExchangeContext = { db, publicUrl: options.publicUrl, loginAttempts: new LoginAttempts() };
+  const context: ExchangeContext = {
+    db, publicUrl: options.publicUrl, loginAttempts: new LoginAttempts(), maxBodyBytes: options.maxBodyBytes,
+  };
   for (const mount of [mountLogin, mountSynchronisation, mountExecutionPost, mountLastExecutions,
     mountCustomFieldValidation, mountAssociatedTasks, mountServerPages]) {
     mount(app, context);
@@ -114,6 +118,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       distDir: path.resolve(options.distDir ?? defaultDistDir),
       corsOrigins: options.corsOrigins ?? null,
       log: options.log ?? false,
+      maxBodyBytes: options.maxBodyBytes ?? defaultMaxBodyBytes,
       publicUrl: () => publicUrl,
     });
     await app.listen({ host, port: options.port ?? 8080 });

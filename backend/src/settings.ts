@@ -11,7 +11,11 @@ export interface ServerSettings {
   corsOrigins: string[] | null;
   /** Address the app is told to use, always ending in "/"; null means http://host:port/. */
   publicUrl: string | null;
+  /** The largest request body taken, in bytes. */
+  maxBodyBytes: number;
 }
+
+export const defaultMaxBodyBytes = 64 * 1024 * 1024;
 
 const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -29,6 +33,15 @@ function readPort(text: string | undefined): number {
   return port;
 }
 
+function readByteCount(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const bytes = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(bytes) || bytes < 1024) {
+    throw new Error(`${name} must be a whole number of bytes, at least 1024, not "${text}"`);
+  }
+  return bytes;
+}
+
 export function withTrailingSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
@@ -43,5 +56,6 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     distDir: path.resolve(env.DIST_DIR?.trim() || defaultDistDir),
     corsOrigins: cors ? cors.split(',').map((origin) => origin.trim()).filter((origin) => origin !== '') : null,
     publicUrl: env.PUBLIC_URL?.trim() ? withTrailingSlash(env.PUBLIC_URL.trim()) : null,
+    maxBodyBytes: readByteCount('MAX_BODY_BYTES', env.MAX_BODY_BYTES?.trim(), defaultMaxBodyBytes),
   };
 }

@@ -9,18 +9,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const goodForm = JSON.stringify(Object.fromEntries(newExecutionHeader()));
-
 const formCases: [string, string, Record<string, string>][] = [
   ['login without password', 'api/login', { usuario: 'demo' }],
   ['synchronisation without its list', 'api/sincronizar', { ultima_sincronizacion: '2026-01-01 00:00:00' }],
   ['a list that is not JSON', 'api/sincronizar', { ejecuciones_pendientes: '[{"id_mobile":', ultima_sincronizacion: '' }],
   ['a list that is an object', 'api/sincronizar', { ejecuciones_pendientes: '{}' }],
-  ['a stored form that is not JSON', 'api/sincronizar', { ejecuciones_pendientes: JSON.stringify([{ id_mobile: '1', form_diagnostico: '{"estado":' }]) }],
-  ['a stored form given as an object', 'api/sincronizar', { ejecuciones_pendientes: JSON.stringify([{ id_mobile: '1', form_diagnostico: {} }]) }],
-  ['an upload without id_mobile', 'api/sincronizar', { ejecuciones_pendientes: JSON.stringify([{ form_diagnostico: goodForm }]) }],
-  ['a malformed entry after a good one', 'api/sincronizar', { ejecuciones_pendientes: JSON.stringify([
-    { id_mobile: 'bueno', form_diagnostico: goodForm }, { id_mobile: 'malo', form_diagnostico: JSON.stringify({ estado: '7' }) }]) }],
   ['a date that is not a date', 'api/sincronizar', { ejecuciones_pendientes: '[]', ultima_sincronizacion: 'ayer' }],
   ['a count that is not a number', 'api/ultimasEjecuciones', { numero: 'diez', id_plantilla: '11', id_entidad: '1011' }],
   ['an unknown template', 'api/ultimasEjecuciones', { numero: '3', id_plantilla: '999', id_entidad: '1011' }],

@@ -9,6 +9,8 @@ export interface ExchangeContext {
   /** The address the app uses for this server, ending in "/". */
   publicUrl: () => string;
   loginAttempts: LoginAttempts;
+  /** The largest request body taken, in bytes (`MAX_BODY_BYTES`). */
+  maxBodyBytes: number;
 }
 
 export type ExchangeModule = (app: FastifyInstance, context: ExchangeContext) => void;

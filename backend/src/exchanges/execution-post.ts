@@ -8,19 +8,18 @@ import { writeExecution, type StoredExecution } from '../executions/execution-wr
 import type { ExchangeModule } from './exchange-context.ts';
 
 export const maxFieldBytes = 10 * 1024 * 1024;
-export const maxBodyBytes = 64 * 1024 * 1024;
 export const maxFormFields = 100_000;
 
 const tooLarge = (): HttpError => new HttpError(413, 'La petición es demasiado grande');
 
 /** The form's fields in the order they were posted, as multipart or form-encoded. */
-async function postedPairs(request: FastifyRequest): Promise<FieldPairs> {
+async function postedPairs(request: FastifyRequest, maxBodyBytes: number): Promise<FieldPairs> {
   if (!request.isMultipart()) return pairsFromBody(request.body);
   const declared = Number(request.headers['content-length']);
   if (Number.isFinite(declared) && declared > maxBodyBytes) throw tooLarge();
   const pairs: FieldPairs = [];
   try {
-    await readParts(request, pairs);
+    await readParts(request, pairs, maxBodyBytes);
   } catch (error) {
     // The parser's own limits carry their status (413); anything else it throws means a broken body.
     if (error instanceof HttpError || typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error;
@@ -29,7 +28,7 @@ async function postedPairs(request: FastifyRequest): Promise<FieldPairs> {
   return pairs;
 }
 
-async function readParts(request: FastifyRequest, pairs: FieldPairs): Promise<void> {
+async function readParts(request: FastifyRequest, pairs: FieldPairs, maxBodyBytes: number): Promise<void> {
   let received = 0;
   // Each field is limited by the parser; the sum is limited here, for bodies sent without a length.
   for await (const part of request.parts()) {
@@ -66,10 +65,10 @@ export function executionAnswer(stored: StoredExecution): Record<string, unknown
  * device's `id` of one stored before) updates it; the re-evaluation address always stores a
  * re-evaluation.
  */
-export const mountExecutionPost: ExchangeModule = (app, { db }) => {
+export const mountExecutionPost: ExchangeModule = (app, { db, maxBodyBytes }) => {
   for (const [path, isReevaluation] of [['/api/guardardiagnostico', false], ['/api/guardarReevaluacion', true]] as const) {
     app.post(path, async (request) => {
-      const pairs = await postedPairs(request);
+      const pairs = await postedPairs(request, maxBodyBytes);
       const user = authenticate(db, new Fields(pairs));
       const record = formRecordFromPairs(pairs);
       // The device edits its own row only when the form names a server id (the text "null" included); a

@@ -1,59 +1,40 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { authenticate } from '../auth/authenticate-request.ts';
 import { badRequest } from '../http/http-errors.ts';
-import { isObject } from '../organisation/json-reader.ts';
 import { catalogueJson } from '../catalogue/catalogue-json.ts';
 import { userTasks } from '../catalogue/user-tasks.ts';
-import type { FormRecord } from '../executions/form-record.ts';
-import { readPostedExecution, type PostedExecution } from '../executions/posted-execution.ts';
+import type { Db } from '../store/database.ts';
+import type { SessionUser } from '../auth/authenticate-request.ts';
+import { readUploads } from '../executions/uploaded-execution.ts';
 import { isRefusal, writeExecution } from '../executions/execution-writer.ts';
-import { formatLocalDateTime, parseLocalDateTime } from '../time/local-date-time.ts';
+import { formatLocalDateTime, serverClockInstant } from '../time/local-date-time.ts';
 import { formFields, type ExchangeModule } from './exchange-context.ts';
 
-interface Upload {
-  idMobile: string;
-  posted: PostedExecution;
-  receivedForm: string;
-}
+type Confirmations = Record<string, { id_diagnostico: number; id_resultado: number }>;
 
-/** Reads the whole upload before anything is stored, so a malformed entry changes nothing. */
-function readUploads(value: unknown): Upload[] {
-  if (!Array.isArray(value)) throw badRequest('ejecuciones_pendientes debe ser una lista');
-  const seen = new Set<string>();
-  return value.map((entry, index) => {
-    const where = `La ejecución pendiente ${index}`;
-    if (!isObject(entry)) throw badRequest(`${where} debe ser un objeto`);
-    const rawId = entry.id_mobile;
-    const idMobile = typeof rawId === 'number' ? String(rawId) : typeof rawId === 'string' ? rawId.trim() : '';
-    if (idMobile === '' || idMobile.length > 200) throw badRequest(`${where}: falta id_mobile`);
-    if (seen.has(idMobile)) throw badRequest(`${where}: id_mobile ${idMobile} se repite`);
-    seen.add(idMobile);
-    if (typeof entry.form_diagnostico !== 'string') throw badRequest(`${where}: form_diagnostico debe ser el texto JSON del formulario`);
-    let form: unknown;
-    try {
-      form = JSON.parse(entry.form_diagnostico);
-    } catch {
-      throw badRequest(`${where}: form_diagnostico no contiene JSON válido`);
-    }
-    if (!isObject(form)) throw badRequest(`${where}: form_diagnostico debe ser un objeto`);
-    let receivedForm = entry.form_diagnostico;
-    if ('token' in form) {
-      // A token never rests in the database in the clear, not even inside a stored form.
-      const { token: _token, ...rest } = form;
-      receivedForm = JSON.stringify(rest);
-    }
-    const record = Object.assign(Object.create(null) as FormRecord, form);
-    return {
-      idMobile,
-      posted: readPostedExecution(record, `${where} (${idMobile})`, idMobile),
-      receivedForm: JSON.stringify({ tipo: 'sincronizacion', id_mobile: idMobile, form_diagnostico: receivedForm }),
-    };
-  });
+/**
+ * The executions of the user's template–entity pairs changed since `since`, and those just
+ * uploaded. The first half is a range of the index that holds every column it reads, so its
+ * cost follows what changed, not how many executions the organisation keeps.
+ */
+function corrections(db: Db, user: SessionUser, since: number, touched: number[]): { id: number; valor_resultado: number | null }[] {
+  return db.prepare(`SELECT e.id, e.valor_resultado FROM executions e INDEXED BY executions_changed
+      WHERE e.organisation_id = @organisation AND e.updated_at >= @since
+        AND EXISTS (SELECT 1 FROM permissions p WHERE p.user_id = @user AND p.template_id = e.template_id AND p.entity_id = e.entity_id)
+    UNION
+    SELECT e.id, e.valor_resultado FROM executions e
+      WHERE e.id IN (SELECT value FROM json_each(@touched)) AND e.organisation_id = @organisation
+        AND EXISTS (SELECT 1 FROM permissions p WHERE p.user_id = @user AND p.template_id = e.template_id AND p.entity_id = e.entity_id)
+    ORDER BY 1`).all({ organisation: user.organisationId, since, user: user.id, touched: JSON.stringify(touched) }) as
+    { id: number; valor_resultado: number | null }[];
 }
 
 /**
- * `api/sincronizar`: stores the uploaded executions once per device id (an upload seen before
- * confirms the same server execution), then answers the corrections since the device's last
- * download and the whole catalogue, all in one transaction.
+ * `api/sincronizar`: stores the uploaded executions one at a time, each in its own transaction,
+ * once per device id (an upload seen before confirms the same server execution); an upload that
+ * cannot be stored is left out of the confirmations, so it stays pending on the device, and
+ * `alertas` says why. Then answers the corrections since the device's last download and the
+ * whole catalogue, read together in one transaction.
  */
 export const mountSynchronisation: ExchangeModule = (app, { db }) => {
   app.post('/api/sincronizar', async (request, reply) => {
@@ -63,40 +44,43 @@ export const mountSynchronisation: ExchangeModule = (app, { db }) => {
     const lastText = fields.optional('ultima_sincronizacion')?.trim();
     let since = 0;
     if (lastText !== undefined && lastText !== '') {
-      const last = parseLocalDateTime(lastText);
-      if (!last) throw badRequest('ultima_sincronizacion debe tener la forma AAAA-MM-DD hh:mm:ss');
-      since = last.getTime();
+      const last = serverClockInstant(lastText);
+      if (last === null) throw badRequest('ultima_sincronizacion debe tener la forma AAAA-MM-DD hh:mm:ss');
+      since = last;
+    }
+
+    const alertas: string[] = [];
+    const confirmed: Confirmations = {};
+    const touched: number[] = [];
+    for (const upload of uploads) {
+      if ('refusal' in upload) {
+        alertas.push(`Ejecución ${upload.label} no sincronizada: ${upload.refusal}`);
+        continue;
+      }
+      try {
+        const stored = db.transaction(() => writeExecution(db, user, upload.posted, {
+          receivedForm: upload.receivedForm, replayOfClosedIsConfirmation: true, acceptWithdrawnTemplate: true, now: Date.now(),
+        }))();
+        confirmed[upload.idMobile] = { id_diagnostico: stored.idDiagnostico, id_resultado: stored.idResultado };
+        touched.push(stored.idDiagnostico);
+        if (stored.alerta !== '') alertas.push(`Diagnóstico ${stored.idDiagnostico}: ${stored.alerta}`);
+      } catch (error) {
+        // A refused execution stays pending on the device; the user is told why.
+        if (!isRefusal(error) || error.statusCode >= 500) throw error;
+        alertas.push(`Ejecución ${upload.idMobile} no sincronizada: ${error.message}`);
+      }
+      // Other requests are served between two uploads.
+      await nextTurn();
     }
 
     const body = db.transaction(() => {
       const now = Date.now();
-      const alertas: string[] = [];
-      const confirmed: Record<string, { id_diagnostico: number; id_resultado: number }> = {};
-      const touched = new Set<number>();
-      for (const upload of uploads) {
-        try {
-          const stored = db.transaction(() => writeExecution(db, user, upload.posted, {
-            receivedForm: upload.receivedForm, replayOfClosedIsConfirmation: true, acceptWithdrawnTemplate: true, now,
-          }))();
-          confirmed[upload.idMobile] = { id_diagnostico: stored.idDiagnostico, id_resultado: stored.idResultado };
-          touched.add(stored.idDiagnostico);
-          if (stored.alerta !== '') alertas.push(`Diagnóstico ${stored.idDiagnostico}: ${stored.alerta}`);
-        } catch (error) {
-          // A refused execution stays pending on the device; the user is told why.
-          if (!isRefusal(error) || error.statusCode >= 500) throw error;
-          alertas.push(`Ejecución ${upload.idMobile} no sincronizada: ${error.message}`);
-        }
-      }
-      const corrections = db.prepare(`SELECT e.id, e.valor_resultado FROM executions e
-          WHERE e.organisation_id = ? AND (e.updated_at >= ? OR e.id IN (SELECT value FROM json_each(?)))
-            AND EXISTS (SELECT 1 FROM permissions p WHERE p.user_id = ? AND p.template_id = e.template_id AND p.entity_id = e.entity_id)
-          ORDER BY e.id`).all(user.organisationId, since, JSON.stringify([...touched]), user.id) as
-        { id: number; valor_resultado: number | null }[];
+      const changed = corrections(db, user, since, touched);
       const catalogue = catalogueJson(db, user.id, user.organisationId);
       return `{"status":200,"alertas":${JSON.stringify(alertas)},` +
         `"tareas":${JSON.stringify(userTasks(db, user.id, user.appProject))},` +
         `"ids_diagnosticos_quenzo":${JSON.stringify(confirmed)},` +
-        `"diagnosticos":${JSON.stringify(corrections.map((row) => ({ id: row.id, remove: 0, valor_resultado: row.valor_resultado })))},` +
+        `"diagnosticos":${JSON.stringify(changed.map((row) => ({ id: row.id, remove: 0, valor_resultado: row.valor_resultado })))},` +
         `"plantillas":${catalogue.plantillas},"permisos":${catalogue.permisos},"tareas_asociadas":${catalogue.tareasAsociadas},` +
         `"ultima_sincronizacion":${JSON.stringify(formatLocalDateTime(new Date(now)))}}`;
     })();
