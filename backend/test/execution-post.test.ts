@@ -147,6 +147,23 @@ describe('api/guardardiagnostico', () => {
     expect(otherOrganisation.http).toBe(400);
   });
 
+  it.each([
+    ['a plain decimal', '43.26301', 200, '43.26301'],
+    ['blanks around it', ' -43.1 ', 200, '-43.1'],
+    ['a decimal exponent, as a browser writes a tiny number', '5e-7', 200, '0.0000005'],
+    ['a decimal exponent', '1e1', 200, '10'],
+    ['no position', '', 200, null],
+    ['hexadecimal', '0x10', 400, undefined],
+    ['binary', '0b1', 400, undefined],
+    ['infinity', 'Infinity', 400, undefined],
+    ['a decimal comma', '43,2', 400, undefined],
+    ['a latitude past the pole', '90.5', 400, undefined],
+  ] as const)('stores a latitude given as %s as plain decimal text, or refuses it', async (_case, geoLat, status, stored) => {
+    const { http, body } = await postExecution(server, session, newExecutionHeader({ geo_lat: geoLat, estado: '0' }));
+    expect(http).toBe(status);
+    if (status === 200) expect(server.db.prepare('SELECT latitud FROM executions WHERE id = ?').pluck().get(body.id_diagnostico)).toBe(stored);
+  });
+
   it('stores fifty concurrent posts, each once', async () => {
     const before = count(server, 'executions');
     const answers = await Promise.all(Array.from({ length: 50 }, (_, index) => postExecution(server, session,
