@@ -9,26 +9,29 @@
  *
  * Run: npm --prefix backend run bench:load   (DEVICES, DURATION_S and UPLOADS change the load)
  */
-import crypto from 'node:crypto';
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { hashPasswordSync } from '../src/auth/password-hash.ts';
 import type { ChildMessage, DelayReport, ParentMessage } from './load-server.ts';
+import {
+  photoBytes, photoList, questionId, storedForm, synchronise, syncBody, templateId, timedFetch,
+  type Device, type DevicesWork, type LoadResult, type ProbeWork, type Timed,
+} from './load-devices.ts';
 
 const devices = Number(process.env.DEVICES ?? 100);
 const seconds = Number(process.env.DURATION_S ?? 30);
 const uploadsPerSync = Number(process.env.UPLOADS ?? 5);
-const photoBytes = 150 * 1024;
 const requestLimitMs = 30_000;
 // Every request of the run is bounded: one that takes longer than this is abandoned and counted.
 const abandonAfterMs = 60_000;
 const password = 'carga-de-prueba-1234';
-const templateId = 9901;
-const questionId = 990101;
+// Threads that drive the devices; the static file has a thread of its own.
+const loadThreads = 4;
 
 const flags = {
   diagnostico_cerrar: 1, diagnostico_guardar: 1, diagnosticos_ver_listado: 1, diagnostico_editar: 1, diagnostico_ver: 1,
@@ -58,82 +61,6 @@ function organisation(): unknown {
     permisos: users.map((user, index) => ({ usuario_id: user.id, plantilla_id: templateId, entidades: [991_000 + index], permiso: flags })),
     tareas_asociadas: [], tareas: [], paginas: [],
   };
-}
-
-const photo = `data:image/jpeg;base64,${crypto.randomBytes(Math.ceil((photoBytes * 3) / 4)).toString('base64').slice(0, photoBytes)}`;
-const photoList = JSON.stringify([photo]);
-
-function header(device: number, sequence: number): Record<string, string> {
-  const second = String(sequence % 60).padStart(2, '0');
-  return {
-    id_entidad: String(991_000 + device), id_plantilla: String(templateId), estado: '1', geo_lat: '43.26301', geo_long: '-2.93502',
-    tiempoInicio: `2026-05-04 10:${String(Math.floor(sequence / 60) % 60).padStart(2, '0')}:${second}`,
-    tiempoFin: '2026-05-04 11:00:00', mobile: '1', reevaluacion: '0', parent_id: '', envio_email: '0', preguntar_envio_email: '0',
-    fecha: '04/05/2026', evaluador: `Dispositivo ${device}`,
-  };
-}
-
-function storedForm(device: number, sequence: number): string {
-  return JSON.stringify({ ...header(device, sequence), r_990101: '1', o_990101: ' ', evd_990101: photoList, version_local: '3.0.9' });
-}
-
-interface Device {
-  index: number;
-  usuario: string;
-  token: string;
-  last: string;
-  sequence: number;
-}
-
-interface Timed {
-  ms: number;
-  ok: boolean;
-}
-
-async function timedFetch(url: string, init: RequestInit): Promise<Timed & { body: string }> {
-  const started = performance.now();
-  try {
-    const response = await fetch(url, { ...init, signal: AbortSignal.timeout(abandonAfterMs) });
-    const body = await response.text();
-    return { ms: performance.now() - started, ok: response.status === 200, body };
-  } catch {
-    return { ms: performance.now() - started, ok: false, body: '' };
-  }
-}
-
-function syncBody(device: Device, uploads: number): string {
-  const pending = Array.from({ length: uploads }, () => {
-    device.sequence += 1;
-    return { id_mobile: crypto.randomBytes(16).toString('hex'), form_diagnostico: storedForm(device.index, device.sequence) };
-  });
-  return new URLSearchParams({
-    usuario: device.usuario, token: device.token, ejecuciones_pendientes: JSON.stringify(pending), ultima_sincronizacion: device.last,
-  }).toString();
-}
-
-async function synchronise(url: string, device: Device, uploads: number): Promise<Timed> {
-  const result = await timedFetch(`${url}api/sincronizar`, {
-    method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: syncBody(device, uploads),
-  });
-  if (result.ok) {
-    const answer = JSON.parse(result.body) as { ultima_sincronizacion?: string; ids_diagnosticos_quenzo?: Record<string, unknown> };
-    if (uploads > 0 && Object.keys(answer.ids_diagnosticos_quenzo ?? {}).length !== uploads) return { ms: result.ms, ok: false };
-    device.last = answer.ultima_sincronizacion ?? device.last;
-  }
-  return { ms: result.ms, ok: result.ok };
-}
-
-async function post(url: string, device: Device): Promise<Timed> {
-  device.sequence += 1;
-  const form = new FormData();
-  form.append('usuario', device.usuario);
-  form.append('token', device.token);
-  for (const [name, value] of Object.entries(header(device.index, device.sequence))) form.append(name, value);
-  form.append(`r_${questionId}`, '1');
-  form.append(`o_${questionId}`, ' ');
-  form.append(`evd_${questionId}`, photoList);
-  const result = await timedFetch(`${url}api/guardardiagnostico`, { method: 'POST', body: form });
-  return { ms: result.ms, ok: result.ok };
 }
 
 function percentile(values: number[], share: number): number {
@@ -227,7 +154,8 @@ async function main(): Promise<void> {
     // Floors, on the idle server.
     const staticIdle: number[] = [];
     for (let run = 0; run < 20; run += 1) staticIdle.push((await timedFetch(`${url}assets/app.js`, {})).ms);
-    const sample = syncBody({ index: 0, usuario: crowd[0]?.usuario ?? '', token: crowd[0]?.token ?? '', last: '', sequence: 1_000_000 }, uploadsPerSync);
+    const sample = syncBody({ index: 0, usuario: crowd[0]?.usuario ?? '', token: crowd[0]?.token ?? '', last: '', sequence: 1_000_000 },
+      uploadsPerSync);
     const transport: number[] = [];
     for (let run = 0; run < 20; run += 1) {
       transport.push((await timedFetch(bareUrl, {
@@ -242,25 +170,25 @@ async function main(): Promise<void> {
 
     // The load.
     child.send({ type: 'reset' } satisfies ParentMessage);
-    const syncs: Timed[] = [];
-    const posts: Timed[] = [];
-    const staticLoad: Timed[] = [];
     const started = performance.now();
-    const deadline = started + seconds * 1000;
-    const running = crowd.map(async (device) => {
-      while (performance.now() < deadline) {
-        posts.push(await post(url, device));
-        if (performance.now() >= deadline) break;
-        syncs.push(await synchronise(url, device, uploadsPerSync));
-      }
-    });
-    const probe = (async () => {
-      while (performance.now() < deadline) {
-        staticLoad.push(await timedFetch(`${url}assets/app.js`, {}));
-        await sleep(250);
-      }
-    })();
-    await Promise.all([...running, probe]);
+    const deadline = Date.now() + seconds * 1000;
+    const shares: (DevicesWork | ProbeWork)[] = [
+      ...Array.from({ length: loadThreads }, (_, thread) => ({
+        role: 'devices' as const, url, uploadsPerSync, deadline, devices: crowd.filter((_device, index) => index % loadThreads === thread),
+      })),
+      { role: 'probe', url, deadline },
+    ];
+    const results = await Promise.all(shares.map((work) => new Promise<LoadResult>((resolve, reject) => {
+      const thread = new Worker(new URL('./load-devices.ts', import.meta.url), { workerData: work, execArgv: ['--import', 'tsx'] });
+      thread.once('message', (result: LoadResult) => {
+        resolve(result);
+        void thread.terminate();
+      });
+      thread.once('error', reject);
+    })));
+    const syncs: Timed[] = results.flatMap((result) => result.syncs);
+    const posts: Timed[] = results.flatMap((result) => result.posts);
+    const staticLoad: Timed[] = results.flatMap((result) => result.staticLoad);
     const elapsed = (performance.now() - started) / 1000;
     const loadDelay = await delayReport();
 

@@ -14,6 +14,7 @@ import { mountDemoMedia } from './http/demo-media.ts';
 import type { ExchangeContext } from './exchanges/exchange-context.ts';
 import { mountLogin } from './exchanges/login.ts';
 import { mountSynchronisation } from './exchanges/synchronisation.ts';
+import { ExecutionThreads, defaultExecutionThreads } from './exchanges/execution-threads.ts';
 import { maxFieldBytes, maxFormFields, mountExecutionPost } from './exchanges/execution-post.ts';
 import { mountLastExecutions } from './exchanges/last-executions.ts';
 import { mountCustomFieldValidation } from './exchanges/custom-field-validation.ts';
@@ -35,6 +36,11 @@ export interface StartOptions {
   loadDemo?: boolean;
   /** The largest request body taken, in bytes (64 MiB by default). */
   maxBodyBytes?: number;
+  /**
+   * Threads that store executions and answer synchronisations (`EXECUTION_THREADS`; by default one
+   * less than the processors, at most 4); 0 does that work on the serving thread.
+   */
+  executionThreads?: number;
 }
 
 export interface RunningServer {
@@ -58,7 +64,7 @@ function messageFor(error: FastifyError | HttpError, status: number): string {
   return `Petición no válida: ${error.message}`;
 }
 
-export async function buildApp(db: Db, options: Required<Pick<StartOptions, 'distDir' | 'corsOrigins' | 'log' | 'maxBodyBytes'>> & {
+export async function buildApp(db: Db, options: Required<Pick<StartOptions, 'distDir' | 'corsOrigins' | 'log' | 'maxBodyBytes' | 'executionThreads'>> & {
   publicUrl: () => string;
 }): Promise<FastifyInstance> {
   const app = Fastify({
@@ -97,7 +103,14 @@ export async function buildApp(db: Db, options: Required<Pick<StartOptions, 'dis
 
   const context: ExchangeContext = {
     db, publicUrl: options.publicUrl, loginAttempts: new LoginAttempts(), maxBodyBytes: options.maxBodyBytes,
+    executionThreads: options.executionThreads > 0 ? new ExecutionThreads(db.name, options.executionThreads) : null,
   };
+  app.addHook('onClose', async () => {
+    await context.executionThreads?.close();
+  });
+  // The threads copy the write-ahead log into the database file; this thread, which serves every
+  // request, leaves that work to them.
+  if (context.executionThreads !== null) db.pragma('wal_autocheckpoint = 0');
   for (const mount of [mountLogin, mountSynchronisation, mountExecutionPost, mountLastExecutions,
     mountCustomFieldValidation, mountAssociatedTasks, mountServerPages]) {
     mount(app, context);
@@ -119,6 +132,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       corsOrigins: options.corsOrigins ?? null,
       log: options.log ?? false,
       maxBodyBytes: options.maxBodyBytes ?? defaultMaxBodyBytes,
+      executionThreads: options.executionThreads ?? defaultExecutionThreads(),
       publicUrl: () => publicUrl,
     });
     await app.listen({ host, port: options.port ?? 8080 });

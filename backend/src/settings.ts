@@ -13,6 +13,8 @@ export interface ServerSettings {
   publicUrl: string | null;
   /** The largest request body taken, in bytes. */
   maxBodyBytes: number;
+  /** Threads that store executions and answer synchronisations; undefined: the server's default. */
+  executionThreads?: number;
 }
 
 export const defaultMaxBodyBytes = 64 * 1024 * 1024;
@@ -42,6 +44,12 @@ function readByteCount(name: string, text: string | undefined, fallback: number)
   return bytes;
 }
 
+function readThreads(text: string | undefined): { executionThreads?: number } {
+  if (text === undefined || text === '') return {};
+  if (!/^\d{1,2}$/.test(text)) throw new Error(`EXECUTION_THREADS must be a whole number from 0 to 99, not "${text}"`);
+  return { executionThreads: Number(text) };
+}
+
 export function withTrailingSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
@@ -57,5 +65,6 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     corsOrigins: cors ? cors.split(',').map((origin) => origin.trim()).filter((origin) => origin !== '') : null,
     publicUrl: env.PUBLIC_URL?.trim() ? withTrailingSlash(env.PUBLIC_URL.trim()) : null,
     maxBodyBytes: readByteCount('MAX_BODY_BYTES', env.MAX_BODY_BYTES?.trim(), defaultMaxBodyBytes),
+    ...readThreads(env.EXECUTION_THREADS?.trim()),
   };
 }

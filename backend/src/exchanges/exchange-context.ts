@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../store/database.ts';
 import type { LoginAttempts } from '../auth/login-attempts.ts';
 import { Fields, pairsFromBody } from '../http/request-fields.ts';
+import type { ExecutionThreads } from './execution-threads.ts';
 
 /** What every exchange module is given when it is mounted. */
 export interface ExchangeContext {
@@ -11,6 +12,8 @@ export interface ExchangeContext {
   loginAttempts: LoginAttempts;
   /** The largest request body taken, in bytes (`MAX_BODY_BYTES`). */
   maxBodyBytes: number;
+  /** The threads that store executions and answer synchronisations; null: this thread does it. */
+  executionThreads: ExecutionThreads | null;
 }
 
 export type ExchangeModule = (app: FastifyInstance, context: ExchangeContext) => void;
