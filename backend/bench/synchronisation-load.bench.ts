@@ -1,11 +1,13 @@
 /**
  * A crowd of devices against the reference server on loopback: 100 devices, each in a loop for
  * 30 s posting one execution and synchronising five new ones, every execution with a 150 kB photo,
- * while a probe fetches a static file of the build. Prints the latency of synchronisations and
- * posts (p50/p95/p99/max), the requests over 30 s, the static file's time under load, and the
- * longest delay of the server's event loop, each beside a floor measured in the same run: a bare
- * HTTP server in the server's own process taking the same bytes plus SQLite writing the same rows
- * (requests), the same file fetched from the idle server (static file), the idle loop (delay).
+ * while a probe fetches a static file of the build. The server runs in a process of its own
+ * (load-server.ts); the devices and the probe run on threads of their own (load-devices.ts).
+ * Prints the latency of synchronisations and posts (p50/p95/p99/max), the requests over 30 s,
+ * the static file's time under load, and the longest delay of the server's event loop, each
+ * beside a floor measured in the same run: a bare HTTP server in the server's own process taking
+ * the same bytes plus SQLite writing the same rows (requests), the same file fetched from the
+ * idle server (static file), the idle loop (delay).
  *
  * Run: npm --prefix backend run bench:load   (DEVICES, DURATION_S and UPLOADS change the load)
  */
