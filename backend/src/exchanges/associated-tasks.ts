@@ -1,10 +1,11 @@
 import { authenticate } from '../auth/authenticate-request.ts';
 import { badRequest } from '../http/http-errors.ts';
 import { formFields, type ExchangeModule } from './exchange-context.ts';
+import { associatedTasksSchema } from '../http/schemas/exchange-schemas.ts';
 
 /** `api/obtenerTareasAsociadasChecklist`: the associated tasks of a template, as a list. */
 export const mountAssociatedTasks: ExchangeModule = (app, { db }) => {
-  app.post('/api/obtenerTareasAsociadasChecklist', async (request) => {
+  app.post('/api/obtenerTareasAsociadasChecklist', { schema: associatedTasksSchema }, async (request) => {
     const fields = formFields(request);
     const user = authenticate(db, fields);
     const templateId = fields.integer('id_plantilla');

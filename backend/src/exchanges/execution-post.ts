@@ -6,6 +6,7 @@ import { formRecordFromPairs } from '../executions/form-record.ts';
 import { readPostedExecution } from '../executions/posted-execution.ts';
 import { writeExecution, type StoredExecution } from '../executions/execution-writer.ts';
 import type { ExchangeModule } from './exchange-context.ts';
+import { executionPostSchema, reevaluationPostSchema } from '../http/schemas/exchange-schemas.ts';
 
 export const maxFieldBytes = 10 * 1024 * 1024;
 export const maxBodyBytes = 64 * 1024 * 1024;
@@ -68,7 +69,7 @@ export function executionAnswer(stored: StoredExecution): Record<string, unknown
  */
 export const mountExecutionPost: ExchangeModule = (app, { db }) => {
   for (const [path, isReevaluation] of [['/api/guardardiagnostico', false], ['/api/guardarReevaluacion', true]] as const) {
-    app.post(path, async (request) => {
+    app.post(path, { schema: isReevaluation ? reevaluationPostSchema : executionPostSchema }, async (request) => {
       const pairs = await postedPairs(request);
       const user = authenticate(db, new Fields(pairs));
       const record = formRecordFromPairs(pairs);

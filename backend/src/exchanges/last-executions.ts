@@ -3,10 +3,11 @@ import { badRequest } from '../http/http-errors.ts';
 import { executionRecord, executionWithResultColumns, type ExecutionWithResult } from '../executions/execution-record.ts';
 import { formFields, type ExchangeModule } from './exchange-context.ts';
 import { requirePairPermission } from './pair-permission.ts';
+import { lastExecutionsSchema } from '../http/schemas/exchange-schemas.ts';
 
 /** `api/ultimasEjecuciones`: the last `numero` executions of a template on an entity, newest first. */
 export const mountLastExecutions: ExchangeModule = (app, { db }) => {
-  app.post('/api/ultimasEjecuciones', async (request) => {
+  app.post('/api/ultimasEjecuciones', { schema: lastExecutionsSchema }, async (request) => {
     const fields = formFields(request);
     const user = authenticate(db, fields);
     const numero = fields.integer('numero');

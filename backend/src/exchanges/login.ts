@@ -5,6 +5,7 @@ import { catalogueJson } from '../catalogue/catalogue-json.ts';
 import { userTasks } from '../catalogue/user-tasks.ts';
 import { formatLocalDateTime } from '../time/local-date-time.ts';
 import { formFields, type ExchangeModule } from './exchange-context.ts';
+import { loginSchema } from '../http/schemas/exchange-schemas.ts';
 
 export interface LoginUserRow {
   id: number;
@@ -75,7 +76,7 @@ export function loginAnswer(db: Db, user: LoginUserRow, password: string, public
  * 200, which the app shows as wrong credentials; failures per user name are limited.
  */
 export const mountLogin: ExchangeModule = (app, { db, publicUrl, loginAttempts }) => {
-  app.post('/api/login', async (request, reply) => {
+  app.post('/api/login', { schema: loginSchema }, async (request, reply) => {
     const fields = formFields(request);
     const usuario = fields.text('usuario');
     const password = fields.text('password');

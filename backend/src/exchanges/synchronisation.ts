@@ -8,6 +8,7 @@ import { readPostedExecution, type PostedExecution } from '../executions/posted-
 import { isRefusal, writeExecution } from '../executions/execution-writer.ts';
 import { formatLocalDateTime, parseLocalDateTime } from '../time/local-date-time.ts';
 import { formFields, type ExchangeModule } from './exchange-context.ts';
+import { synchronisationSchema } from '../http/schemas/exchange-schemas.ts';
 
 interface Upload {
   idMobile: string;
@@ -56,7 +57,7 @@ function readUploads(value: unknown): Upload[] {
  * download and the whole catalogue, all in one transaction.
  */
 export const mountSynchronisation: ExchangeModule = (app, { db }) => {
-  app.post('/api/sincronizar', async (request, reply) => {
+  app.post('/api/sincronizar', { schema: synchronisationSchema }, async (request, reply) => {
     const fields = formFields(request);
     const user = authenticate(db, fields);
     const uploads = readUploads(fields.json('ejecuciones_pendientes'));
