@@ -33,7 +33,7 @@ function documentPath(url: string, schema: Partial<DescribedSchema>): { path: st
 
 function operationId(method: string, path: string): string {
   const words = path.split(/[^A-Za-z0-9]+/).filter((word) => word !== '');
-  return method.toLowerCase() + words.map((word) => word.charAt(0).toUpperCase() + word.slice(1)).join('');
+  return method.toLowerCase() + (words.length === 0 ? ['root'] : words).map((word) => word.charAt(0).toUpperCase() + word.slice(1)).join('');
 }
 
 function parameters(schema: Partial<DescribedSchema>, pathNames: string[]): JsonSchema[] {
@@ -79,6 +79,7 @@ export function openApiDocument(routes: readonly MountedRoute[], publicUrl: stri
     for (const method of [route.method].flat()) {
       if (!describedMethods.has(method)) continue;
       const body = requestBody(schema);
+      // Through JSON: members left undefined (no description, say) are dropped, as a JSON document has none.
       (paths[path] ??= {})[method.toLowerCase()] = JSON.parse(JSON.stringify({
         operationId: operationId(method, path),
         summary: schema.summary,

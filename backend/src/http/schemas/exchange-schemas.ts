@@ -184,7 +184,7 @@ export const serverPageSchema: DescribedSchema = {
   querystring: formSchema({ ...sessionFields, ...deviceFields }),
   answers: {
     200: { description: 'The page.', schema: pageAnswer },
-    401: refusals(401)['401'] as DescribedAnswer,
+    ...refusals(401),
     404: { description: 'No such page: `status` 404 and a short page saying so.', schema: pageAnswer },
   },
 };
