@@ -9,7 +9,8 @@ export type JsonSchema = Record<string, unknown>;
 /** What a field's pattern means, said the way the handlers say it when they refuse a value. */
 export const fieldForms = {
   integer: { pattern: '^\\s*-?\\d{1,15}\\s*$', meaning: 'debe ser un número entero' },
-  localDateTime: { pattern: '^\\s*(\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2})?\\s*$', meaning: 'debe tener la forma AAAA-MM-DD hh:mm:ss' },
+  // One run of blanks on each side only: two runs side by side would backtrack quadratically over a long blank text.
+  localDateTime: { pattern: '^\\s*(\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}\\s*)?$', meaning: 'debe tener la forma AAAA-MM-DD hh:mm:ss' },
 } as const;
 
 export function textField(description: string, extra: JsonSchema = {}): JsonSchema {
