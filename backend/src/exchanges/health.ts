@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../store/store.ts';
+import { healthSchema } from '../http/schemas/exchange-schemas.ts';
 
 // Longer than this and the database is taken as not answering.
 const pingTimeoutMs = 5_000;
@@ -9,7 +10,7 @@ const pingTimeoutMs = 5_000;
  * a load balancer or a process supervisor. It needs no session and says nothing else.
  */
 export function mountHealth(app: FastifyInstance, store: Store): void {
-  app.get('/healthz', async (_request, reply) => {
+  app.get('/healthz', { schema: healthSchema }, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     let timer: NodeJS.Timeout | undefined;
     try {

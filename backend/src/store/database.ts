@@ -1,7 +1,25 @@
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
 import type { Migration } from './migrations.ts';
 
 export type Db = Database.Database;
+
+/**
+ * Another connection to a database that `openStore` has brought up to date, as a thread of
+ * the server uses it: the same settings, no schema steps.
+ */
+export function openConnection(file: string): Db {
+  const db = new Database(file, { fileMustExist: true });
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
 
 /**
  * Runs the numbered schema steps that every SQLite data folder has taken since the first server;
