@@ -1,13 +1,13 @@
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
-import type { Db } from './store/database.ts';
 import { openStore, type Store } from './store/store.ts';
+import type { StoreSource } from './store/reader.ts';
 import { StoredLoginLimiter } from './auth/login-limiter.ts';
 import { setSessionRules } from './auth/session-rules.ts';
 import { LoginAnswerBuilder } from './login/answer-builder.ts';
 import { defaultBodyLimits, registerBodyParsers } from './http/body-parsers.ts';
-import { authenticate, authenticateSession } from './auth/authenticate-request.ts';
+import { authenticateSession } from './auth/authenticate-request.ts';
 import { mountSecurityHeaders } from './http/security-headers.ts';
 import { defaultProtection, type ProtectionSettings } from './protection-settings.ts';
 import { HttpError } from './http/http-errors.ts';
@@ -59,8 +59,6 @@ export interface RunningServer {
   url: string;
   app: FastifyInstance;
   store: Store;
-  /** The SQLite connection under `store` (throws on PostgreSQL). */
-  db: Db;
   demo: DemoLoad | null;
   close(): Promise<void>;
 }
@@ -76,19 +74,6 @@ function messageFor(error: FastifyError | HttpError, status: number): string {
   if (status === 415) return 'Tipo de contenido no admitido';
   if (status >= 500) return 'Error interno del servidor';
   return `Petición no válida: ${error.message}`;
-}
-
-/**
- * The SQLite connection for what still runs on its synchronous API; on PostgreSQL a stand-in that
- * says what is missing instead of failing obscurely.
- */
-export function synchronousConnection(store: Store): Db {
-  if (store.sqlite !== null) return store.sqlite;
-  return new Proxy({} as Db, {
-    get(_target, name) {
-      throw new Error(`This part of the server still needs the SQLite file (${String(name)}); it does not run on PostgreSQL yet`);
-    },
-  });
 }
 
 export async function buildApp(store: Store, options: Required<Pick<StartOptions, 'distDir' | 'corsOrigins' | 'log' | 'dataDir' | 'maxBodyBytes' | 'executionThreads'>> & {
@@ -117,10 +102,8 @@ export async function buildApp(store: Store, options: Required<Pick<StartOptions
   app.server.headersTimeout = protection.headersTimeoutS * 1000;
   // Read by Node when it starts listening; not in its types.
   (app.server as { connectionsCheckingInterval?: number }).connectionsCheckingInterval = Math.min(1000, protection.headersTimeoutS * 500);
-  const db = synchronousConnection(store);
   const sessionRules = { tokenMaxAgeMs: protection.tokenMaxAgeS * 1000 };
   setSessionRules(store, sessionRules);
-  if (store.sqlite !== null) setSessionRules(store.sqlite, sessionRules);
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const status = statusOf(error);
@@ -141,27 +124,24 @@ export async function buildApp(store: Store, options: Required<Pick<StartOptions
   registerBodyParsers(app, {
     // A question posts up to five fields and templates run to thousands of questions.
     limits: { ...defaultBodyLimits, maxFields: maxFormFields, maxFieldBytes },
-    // On SQLite at once, on the synchronous API; otherwise as the database answers.
-    checkSession: store.sqlite !== null
-      ? (fields) => void authenticate(db, fields)
-      : async (fields) => void await authenticateSession(store, fields),
+    checkSession: async (fields) => void await authenticateSession(store, fields),
   });
   mountSecurityHeaders(app, options.distDir, options.corsOrigins);
 
-  const loginAnswers = new LoginAnswerBuilder(store.file !== null ? { sqliteFile: store.file } : { databaseUrl: options.databaseUrl ?? '' },
-    options.dataDir);
+  const source: StoreSource = store.file !== null ? { sqliteFile: store.file } : { databaseUrl: options.databaseUrl ?? '' };
+  const loginAnswers = new LoginAnswerBuilder(source, options.dataDir);
   app.addHook('onClose', () => loginAnswers.close());
   const context: ExchangeContext = {
-    store, db, publicUrl: options.publicUrl, loginLimiter: new StoredLoginLimiter(store, protection.loginLimits), loginAnswers,
+    store, publicUrl: options.publicUrl, loginLimiter: new StoredLoginLimiter(store, protection.loginLimits), loginAnswers,
     maxBodyBytes: options.maxBodyBytes,
-    executionThreads: options.executionThreads > 0 && store.file !== null ? new ExecutionThreads(store.file, options.executionThreads) : null,
+    executionThreads: options.executionThreads > 0 ? new ExecutionThreads({ source, sessionRules }, options.executionThreads) : null,
   };
   app.addHook('onClose', async () => {
     await context.executionThreads?.close();
   });
   // The threads copy the write-ahead log into the database file; this thread, which serves every
   // request, leaves that work to them.
-  if (context.executionThreads !== null) db.pragma('wal_autocheckpoint = 0');
+  if (context.executionThreads !== null) store.sqlite?.pragma('wal_autocheckpoint = 0');
   mountHealth(app, store);
   for (const mount of [mountLogin, mountSynchronisation, mountExecutionPost, mountLastExecutions,
     mountCustomFieldValidation, mountAssociatedTasks, mountServerPages]) {
@@ -202,9 +182,6 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       url,
       app,
       store,
-      get db() {
-        return synchronousConnection(store);
-      },
       demo,
       async close() {
         if (closed) return;

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readOrganisation } from '../src/organisation/organisation-file.ts';
 import { importOrganisation } from '../src/organisation/organisation-import.ts';
 import {
-  count, newExecutionHeader, postExecution, startTestServer, type Session, type TestServer,
+  count, newExecutionHeader, postExecution, startTestServer, storedExecution, type Session, type TestServer,
 } from './test-server.ts';
 
 let server: TestServer;
@@ -53,8 +53,7 @@ describe('api/guardardiagnostico', () => {
     expect(typeof body.id_resultado).toBe('number');
     expect(await count(server, 'executions')).toBe(before + 1);
 
-    const stored = server.db.prepare('SELECT e.received_form, r.resultado FROM executions e JOIN results r ON r.execution_id = e.id WHERE e.id = ?')
-      .get(body.id_diagnostico) as { received_form: string; resultado: string };
+    const stored = await storedExecution(server, body.id_diagnostico);
     const received = JSON.parse(stored.received_form) as { campos: [string, string][] };
     expect(received.campos).toEqual([['usuario', 'demo'], ...fields]);
     expect(stored.received_form).not.toContain(session.token);
@@ -94,7 +93,7 @@ describe('api/guardardiagnostico', () => {
       ...hygieneAnswers({ 1101: '1' })], 'api/guardarReevaluacion');
     expect(child.http).toBe(200);
     expect(child.body).toMatchObject({ reevaluacion: true, parent_id: parentId, valor_resultado: 100 });
-    const reevaluado = server.db.prepare('SELECT reevaluado FROM executions WHERE id = ?').pluck().get(parentId);
+    const { reevaluado } = await storedExecution(server, parentId);
     expect(reevaluado).toBe(1);
 
     const history = await server.postJson('api/ultimasEjecuciones', {
@@ -161,7 +160,7 @@ describe('api/guardardiagnostico', () => {
   ] as const)('stores a latitude given as %s as plain decimal text, or refuses it', async (_case, geoLat, status, stored) => {
     const { http, body } = await postExecution(server, session, newExecutionHeader({ geo_lat: geoLat, estado: '0' }));
     expect(http).toBe(status);
-    if (status === 200) expect(server.db.prepare('SELECT latitud FROM executions WHERE id = ?').pluck().get(body.id_diagnostico)).toBe(stored);
+    if (status === 200) expect((await storedExecution(server, body.id_diagnostico)).latitud).toBe(stored);
   });
 
   it('stores fifty concurrent posts, each once', async () => {
@@ -201,7 +200,7 @@ describe('api/guardardiagnostico and the fields a template can have', () => {
   it('takes every field of a 2,000-question template, ten thousand of them', async () => {
     const { http, body } = await postExecution(own, user, [...header, ['evd_-1', ''], ['evd_0', ''], ...answers(2000)]);
     expect(http).toBe(200);
-    const stored = own.db.prepare('SELECT resultado FROM results WHERE id = ?').pluck().get(body.id_resultado) as string;
+    const stored = (await storedExecution(own, body.id_diagnostico)).resultado;
     expect(JSON.parse(stored)).toMatchObject({ r_101998: '1', r_101999: '-1', aud_101999: '' });
   });
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readOrganisation } from '../src/organisation/organisation-file.ts';
 import { importOrganisation } from '../src/organisation/organisation-import.ts';
-import { count, newExecutionHeader, postExecution, startTestServer, type Session, type TestServer } from './test-server.ts';
+import { count, newExecutionHeader, postExecution, startTestServer, storedExecution, type Session, type TestServer } from './test-server.ts';
 
 let server: TestServer;
 let session: Session;
@@ -62,7 +62,7 @@ describe('api/sincronizar', () => {
     const second = await synchronise(pending);
     expect(second.body.ids_diagnosticos_quenzo).toEqual({ 'a1b2-0001': confirmation });
     expect(await count(server, 'executions')).toBe(before + 1);
-    const stored = server.db.prepare('SELECT received_form FROM executions WHERE id = ?').pluck().get(confirmation?.id_diagnostico) as string;
+    const stored = (await storedExecution(server, confirmation?.id_diagnostico)).received_form;
     expect((JSON.parse(stored) as { form_diagnostico: string }).form_diagnostico).toBe(pending[0]?.form_diagnostico);
   });
 
@@ -71,7 +71,7 @@ describe('api/sincronizar', () => {
     const id = (open.body.ids_diagnosticos_quenzo as Record<string, { id_diagnostico: number }>)['a1b2-0002']?.id_diagnostico;
     const edited = await synchronise([{ id_mobile: 'a1b2-0002', form_diagnostico: storedForm({ id_diagnostico: String(id), id: 'a1b2-0002' }) }]);
     expect((edited.body.ids_diagnosticos_quenzo as Record<string, { id_diagnostico: number }>)['a1b2-0002']?.id_diagnostico).toBe(id);
-    expect(server.db.prepare('SELECT estado FROM executions WHERE id = ?').pluck().get(id)).toBe(1);
+    expect((await storedExecution(server, id)).estado).toBe(1);
   });
 
   it('leaves a refused execution unconfirmed and says why, while storing the others', async () => {
@@ -114,7 +114,7 @@ describe('api/sincronizar', () => {
     for (const [label] of refused) expect(alertas.filter((text) => text.startsWith(`Ejecución ${label} no sincronizada: `)), label).toHaveLength(1);
     // The repeated id was refused, not applied: the first upload of it is what is stored.
     const id = (body.ids_diagnosticos_quenzo as Record<string, { id_diagnostico: number }>)['mezcla-bueno-1']?.id_diagnostico;
-    expect(server.db.prepare('SELECT estado FROM executions WHERE id = ?').pluck().get(id)).toBe(1);
+    expect((await storedExecution(server, id)).estado).toBe(1);
   });
 
   it('stores fifty concurrent synchronisations and posts, none twice', async () => {
@@ -161,9 +161,8 @@ describe('api/sincronizar when executions look alike or the organisation changed
     const ids = [confirmed(body, 'gemela-1'), confirmed(body, 'gemela-2')];
     expect(new Set([posted.body.id_diagnostico, ...ids]).size).toBe(3);
     expect(await count(own, 'executions')).toBe(before + 2);
-    const answer = (id: unknown) => (JSON.parse(own.db.prepare('SELECT resultado FROM results WHERE execution_id = ?').pluck()
-      .get(id) as string) as { r_6101: string }).r_6101;
-    expect([posted.body.id_diagnostico, ...ids].map(answer)).toEqual(['1', '0', '2']);
+    const answer = async (id: unknown) => (JSON.parse((await storedExecution(own, id)).resultado) as { r_6101: string }).r_6101;
+    expect(await Promise.all([posted.body.id_diagnostico, ...ids].map(answer))).toEqual(['1', '0', '2']);
   });
 
   it('stores and confirms an upload for a template withdrawn since, when the user held the right on it', async () => {

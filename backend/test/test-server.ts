@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer, type StartOptions } from '../src/server.ts';
 import { testDatabaseUrl } from './test-database.ts';
+import { mediaById, mediaIdsOf, readPlaces, restoreMedia } from '../src/store/media-text.ts';
 
 /** A server on a free port with its own temporary data folder, and helpers to talk to it as the app does. */
 export interface TestServer extends RunningServer {
@@ -83,4 +84,20 @@ export async function postExecution(server: TestServer, session: Session, fields
 export async function count(server: TestServer, table: 'executions' | 'results'): Promise<number> {
   const row = await server.store.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('rows')).executeTakeFirstOrThrow();
   return Number(row.rows);
+}
+
+/** A stored execution with its answers, its texts read back whole (their media put back), as the tests look at it. */
+export async function storedExecution(server: TestServer, id: unknown) {
+  const { db, engine } = server.store;
+  const row = await db.selectFrom('executions as e').innerJoin('results as r', 'r.execution_id', 'e.id')
+    .selectAll('e').select(['r.id as result_id', 'r.resultado', 'r.resultado_media'])
+    .where('e.id', '=', Number(id)).executeTakeFirstOrThrow();
+  const formPlaces = readPlaces(row.received_form_media);
+  const resultPlaces = readPlaces(row.resultado_media);
+  const media = await mediaById(db, engine, [...mediaIdsOf(formPlaces), ...mediaIdsOf(resultPlaces)]);
+  return {
+    ...row,
+    received_form: restoreMedia(row.received_form, formPlaces, media),
+    resultado: restoreMedia(row.resultado, resultPlaces, media),
+  };
 }

@@ -1,4 +1,3 @@
-import type { Db } from '../store/database.ts';
 import type { Store } from '../store/store.ts';
 import { unauthorised } from '../http/http-errors.ts';
 import type { Fields } from '../http/request-fields.ts';
@@ -60,13 +59,4 @@ export async function authenticateSession(store: Store, fields: Fields): Promise
     .where('u.usuario', '=', usuario)
     .executeTakeFirst();
   return sessionUser(row, token, sessionRules(store).tokenMaxAgeMs);
-}
-
-/** The same check on the SQLite connection's synchronous API, for the exchanges that still use it. */
-export function authenticate(db: Db, fields: Fields): SessionUser {
-  const { usuario, token } = sessionFields(fields);
-  const row = db.prepare(`SELECT u.id, u.organisation_id, u.usuario, u.nombre, u.token_hash, u.token_issued_at, o.app_project
-      FROM users u JOIN organisations o ON o.id = u.organisation_id WHERE u.usuario = ?`)
-    .get(usuario) as UserTokenRow | undefined;
-  return sessionUser(row, token, sessionRules(db).tokenMaxAgeMs);
 }

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db } from '../store/database.ts';
 import type { Store } from '../store/store.ts';
 import type { LoginLimiter } from '../auth/login-limiter.ts';
 import type { LoginAnswerBuilder } from '../login/answer-builder.ts';
@@ -9,11 +8,6 @@ import type { ExecutionThreads } from './execution-threads.ts';
 /** What every exchange module is given when it is mounted. */
 export interface ExchangeContext {
   store: Store;
-  /**
-   * The SQLite connection's synchronous API, for the exchanges not yet moved to `store`: on
-   * PostgreSQL any use of it fails with a message that says so.
-   */
-  db: Db;
   /** The address the app uses for this server, ending in "/". */
   publicUrl: () => string;
   loginLimiter: LoginLimiter;

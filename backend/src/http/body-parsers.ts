@@ -55,7 +55,7 @@ class FieldCollector {
   private sessionChecked: boolean;
   // A check that answers later: the reading goes on meanwhile and is refused as soon as it fails.
   private pendingCheck: Promise<unknown> | null = null;
-  private refuse: ((error: unknown) => void) | null = null;
+  private reading: BodyReading | null = null;
 
   constructor(private readonly options: BodyOptions, private readonly bodyLimit: number, needsSession: boolean) {
     this.sessionChecked = !needsSession;
@@ -78,14 +78,19 @@ class FieldCollector {
 
   /** Where a refusal found after the fields were taken in is sent. */
   attach(reading: BodyReading): void {
-    this.refuse = (error) => reading.refuse(error);
+    this.reading = reading;
   }
 
   checkSession(usuario: string, token: string): void {
     const check = this.options.checkSession(new Fields([['usuario', usuario], ['token', token]]));
     if (check instanceof Promise) {
-      this.pendingCheck = check.then(() => null, (error: unknown) => {
-        this.refuse?.(error);
+      // Nothing more is read until the session is known good: a refused one is answered before the rest comes.
+      this.reading?.hold();
+      this.pendingCheck = check.then(() => {
+        this.reading?.release();
+        return null;
+      }, (error: unknown) => {
+        this.reading?.refuse(error);
         return error ?? unauthorised();
       });
     }
@@ -133,6 +138,9 @@ type Done = (error: Error | null, body?: unknown) => void;
 interface BodyReading {
   refuse(error: unknown): void;
   complete(body: BodyFields): void;
+  /** Stops taking in the body for a while, and goes on again. */
+  hold(): void;
+  release(): void;
 }
 
 /**
@@ -153,6 +161,10 @@ function readBody(payload: Readable, done: Done, take: (chunk: Buffer) => void, 
   const reading: BodyReading = {
     refuse: (error) => settle(error instanceof Error ? error : badRequest('El cuerpo de la petición está mal formado')),
     complete: (body) => settle(null, body),
+    hold: () => payload.pause(),
+    release: () => {
+      if (!settled) payload.resume();
+    },
   };
   function onData(chunk: Buffer): void {
     try {

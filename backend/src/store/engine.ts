@@ -13,6 +13,8 @@ export interface Engine {
   name: EngineName;
   /** True when `reference` is one of `ids`, bound as one parameter however many ids there are. */
   anyOf(reference: Expression<number>, ids: readonly number[]): RawBuilder<boolean>;
+  /** After a table in FROM: the index the query must read, where the engine's planner needs telling. */
+  indexHint(index: string): RawBuilder<unknown>;
   /** Rows read inside a write transaction that another connection must not change before it ends. */
   forUpdate<Query extends { forUpdate(): Query }>(query: Query): Query;
   /**

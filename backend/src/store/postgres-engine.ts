@@ -25,6 +25,7 @@ function retried(error: unknown): boolean {
 export const postgresEngine: Engine = {
   name: 'postgres',
   anyOf: (reference, ids) => sql<boolean>`${reference} = ANY(${[...ids]}::integer[])`,
+  indexHint: () => sql``,
   forUpdate: (query) => query.forUpdate(),
   async write(db, work, isolation = 'read committed') {
     for (let attempt = 1; ; attempt += 1) {

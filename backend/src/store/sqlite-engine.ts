@@ -15,6 +15,8 @@ export function sqliteEngine(raw: BetterSqlite3.Database): Engine {
   return {
     name: 'sqlite',
     anyOf: (reference, ids) => sql<boolean>`${reference} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`,
+    // SQLite's planner takes the smaller index of the pair otherwise, and visits every row.
+    indexHint: (index) => sql.raw(`INDEXED BY ${index}`),
     // One writer holds the whole file: nothing to lock row by row.
     forUpdate: (query) => query,
     async write(db, work) {

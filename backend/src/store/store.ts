@@ -6,8 +6,14 @@ import type { Database } from './schema.ts';
 import { openSqlite, databaseFileName } from './sqlite-engine.ts';
 import { openPostgres } from './postgres-engine.ts';
 
+/** What a query needs: the query layer and the engine's own SQL. */
+export interface QueryLayer {
+  db: Kysely<Database>;
+  engine: Engine;
+}
+
 /** The server's database, whichever engine keeps it. */
-export interface Store {
+export interface Store extends QueryLayer {
   db: Kysely<Database>;
   engine: Engine;
   /** The SQLite connection under `db`, for what still runs on its synchronous API; null on PostgreSQL. */
