@@ -49,7 +49,13 @@ function replyTo(request: ThreadRequest, error: unknown): ThreadReply {
   };
 }
 
+// On SQLite one request at a time, as it comes: a write transaction holds the file's lock, and work
+// of another request on this thread in the middle of it would keep the other threads waiting. On
+// PostgreSQL the requests of the thread wait on the database side by side.
+let previous: Promise<unknown> = Promise.resolve();
+
 parentPort?.on('message', (request: ThreadRequest) => {
-  void carryOut(request).then((reply) => reply, (error: unknown) => replyTo(request, error))
+  const run = () => carryOut(request).then((reply) => reply, (error: unknown) => replyTo(request, error))
     .then((reply) => parentPort?.postMessage(reply));
+  previous = sqlite !== null ? previous.then(run) : run();
 });

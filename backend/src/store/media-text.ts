@@ -14,9 +14,22 @@ import type { Engine } from './engine.ts';
 /** Where media were cut out of a text: offsets into the text without them, in order, and each media's id. */
 export type MediaPlaces = [offset: number, mediaId: number][];
 
-const dataUrl = /data:([a-z]+\/[a-z0-9.+-]+);base64,([A-Za-z0-9+/]+={0,2})/g;
+const dataUrlHead = /data:([a-z]+\/[a-z0-9.+-]+);base64,/y;
 // Smaller ones cost more as a reference than inline.
 const minimumBase64 = 256;
+
+/**
+ * Where the base64 that starts at `from` ends: in the texts kept (JSON, perhaps inside JSON) it
+ * runs to the quote, or the backslash of an escaped quote, that closes its string. Found with the
+ * engine's own search, many times faster than testing each character of hundreds of kilobytes;
+ * what lies between is checked by reading the base64 back.
+ */
+function base64End(text: string, from: number): number {
+  const quote = text.indexOf('"', from);
+  const backslash = text.indexOf('\\', from);
+  const ends = [quote, backslash].filter((at) => at >= 0);
+  return ends.length === 0 ? text.length : Math.min(...ends);
+}
 
 interface Found {
   start: number;
@@ -29,13 +42,25 @@ interface Found {
 /** The data URLs of a text worth keeping apart: only those whose base64 reads back exactly as written. */
 function findMedia(text: string): Found[] {
   const found: Found[] = [];
-  for (const match of text.matchAll(dataUrl)) {
-    const [whole, mediaType, base64] = match as unknown as [string, string, string];
-    if (base64.length < minimumBase64) continue;
+  for (let at = text.indexOf('data:'); at >= 0; at = text.indexOf('data:', at)) {
+    dataUrlHead.lastIndex = at;
+    const head = dataUrlHead.exec(text);
+    if (head === null) {
+      at += 5;
+      continue;
+    }
+    const from = dataUrlHead.lastIndex;
+    const start = at;
+    const end = base64End(text, from);
+    at = end;
+    if (end - from < minimumBase64) continue;
+    const base64 = text.slice(from, end);
+    // Anything but canonical base64 (another character, wrong padding) does not read back the same, and stays.
     const content = Buffer.from(base64, 'base64');
     if (content.toString('base64') !== base64) continue;
+    const mediaType = head[1] as string;
     found.push({
-      start: match.index, end: match.index + whole.length, mediaType, content,
+      start, end, mediaType, content,
       sha256: crypto.createHash('sha256').update(mediaType).update('\n').update(content).digest('hex'),
     });
   }

@@ -5,7 +5,7 @@ import type { Database } from './schema.ts';
 import type { Store } from './store.ts';
 import { openConnection } from './database.ts';
 import { postgresEngine, types } from './postgres-engine.ts';
-import { sqliteEngine } from './sqlite-engine.ts';
+import { cachedStatements, sqliteEngine } from './sqlite-engine.ts';
 
 /** Where a worker thread finds the server's database: plain data, so it can be posted to the thread. */
 export type StoreSource = { sqliteFile: string } | { databaseUrl: string };
@@ -19,7 +19,7 @@ export function openReader(source: StoreSource): Kysely<Database> {
   }
   const connection = new BetterSqlite3(source.sqliteFile, { readonly: true, fileMustExist: true });
   connection.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(connection) }) });
 }
 
 /**
@@ -36,7 +36,7 @@ export function openThreadStore(source: StoreSource, poolSize = 4): Store {
     store = { engine: postgresEngine, sqlite: null, file: null };
   } else {
     const connection = openConnection(source.sqliteFile);
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(connection) }) });
     store = { engine: sqliteEngine(connection), sqlite: connection, file: source.sqliteFile };
   }
   return {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql } from 'kysely';
+import { Kysely, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import type { Engine } from './engine.ts';
 import type { Database } from './schema.ts';
 import { migrate } from './database.ts';
@@ -40,6 +40,26 @@ export function sqliteEngine(raw: BetterSqlite3.Database): Engine {
   };
 }
 
+/**
+ * The connection as Kysely's dialect takes it, each statement prepared once and kept (a few
+ * hundred, the least recently used dropped): preparing it anew for every query costs more than
+ * many of the queries themselves.
+ */
+export function cachedStatements(connection: BetterSqlite3.Database, size = 500): SqliteDatabase {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => connection.close(),
+    prepare(text) {
+      let statement = statements.get(text);
+      if (statement !== undefined) statements.delete(text);
+      else statement = connection.prepare(text);
+      statements.set(text, statement);
+      if (statements.size > size) statements.delete(statements.keys().next().value as string);
+      return statement;
+    },
+  };
+}
+
 export interface OpenedSqlite {
   connection: BetterSqlite3.Database;
   db: Kysely<Database>;
@@ -54,7 +74,7 @@ export interface OpenedSqlite {
 export async function openSqlite(dataDir: string): Promise<OpenedSqlite> {
   fs.mkdirSync(dataDir, { recursive: true });
   const connection = new BetterSqlite3(path.join(dataDir, databaseFileName));
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(connection) }) });
   try {
     connection.pragma('journal_mode = WAL');
     connection.pragma('synchronous = NORMAL');
