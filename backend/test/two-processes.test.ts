@@ -1,6 +1,10 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore, type Store } from '../src/store/store.ts';
+import { readOrganisation } from '../src/organisation/organisation-file.ts';
+import { importOrganisation } from '../src/organisation/organisation-import.ts';
+import { organisationsDir } from '../src/settings.ts';
 import { testDatabaseUrl } from './test-database.ts';
 import { startServerProcess, type ServerProcess } from './server-process.ts';
 import { demoUser, newExecutionHeader, temporaryDir } from './test-server.ts';
@@ -104,5 +108,18 @@ describe('two server processes on one database', () => {
     const repeated = await synchronise(first, device, fields);
     expect([confirmation(again.body, device), confirmation(repeated.body, device)]).toEqual([posted.body.id_diagnostico, posted.body.id_diagnostico]);
     expect(await storedOf(device)).toEqual([{ id: posted.body.id_diagnostico, estado: 1 }]);
+  }, 60_000);
+
+  it('send the catalogue of a load made elsewhere at the next login, not the one kept from before', async () => {
+    const names = async (server: ServerProcess) => ((await post(server, 'api/login', demoUser)).body.plantillas as { nombre: string }[])
+      .map((template) => template.nombre);
+    expect(await names(first)).not.toContain('Auditoría renombrada');
+    const file = JSON.parse(fs.readFileSync(path.join(organisationsDir, 'restauracion-norte.json'), 'utf8')) as
+      { plantillas: { nombre: string }[] };
+    (file.plantillas[0] as { nombre: string }).nombre = 'Auditoría renombrada';
+    // As load-org does it: from a process of its own.
+    await importOrganisation(store, readOrganisation(file));
+    expect(await names(first)).toContain('Auditoría renombrada');
+    expect(await names(second)).toContain('Auditoría renombrada');
   }, 60_000);
 });
