@@ -44,7 +44,7 @@ export function createSqliteEngine(sqlite3: Sqlite3Static, db: SqliteDatabase): 
           statement.get(values);
           const row: StoreRow = {};
           // A name given twice keeps its last column's value, as a row read as an object does.
-          for (let index = 0; index < names.length; index++) row[names[index]!] = values[index] ?? null;
+          names.forEach((name, index) => (row[name] = values[index] ?? null));
           rows.push(row);
         }
         return { rows, changes: null, lastInsertRowid: null };
