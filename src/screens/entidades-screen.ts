@@ -42,7 +42,7 @@ import {
   writeRows,
 } from './list-writing';
 import { locationMark } from './location-marks';
-import { parsePermissionFlags, type PermissionFlags } from '../store/permission-flags';
+import { permissionFlagsReader, type PermissionFlags } from '../store/permission-flags';
 import { customFieldDefinitions, historyRecord } from './plantillas-screen';
 import { executionTime, lastExecutionText, monthlyNoticeMenu, pairMenu, sameMonthNumber } from './row-menus';
 
@@ -82,9 +82,10 @@ export function templateEntityRows(
   const subtitle = langText('idi_registrar_nuevo_diagnostico');
   const customFields = customFieldDefinitions(template);
   const rows: Markup[] = [];
+  const readFlags = permissionFlagsReader();
   for (const { entity, permission } of linked) {
     if (!permission) continue;
-    const flags = parsePermissionFlags(permission.permiso);
+    const flags = readFlags(permission.permiso);
     if (!flags) continue;
     const mark = locationMark(entity, position, flag);
     putHistoryParameters(permission.id, historyRecord(template, entity, flags, customFields));

@@ -36,7 +36,7 @@ import {
   showMenuPicture,
   writeRows,
 } from './list-writing';
-import { parsePermissionFlags, type PermissionFlags } from '../store/permission-flags';
+import { permissionFlagsReader, type PermissionFlags } from '../store/permission-flags';
 import { executionTime, lastExecutionText, pairMenu, sameMonthNumber, withMonthlyNotice } from './row-menus';
 
 export const CHECKLIST_PICTURE = '../img/ico-checklist.svg';
@@ -128,12 +128,13 @@ export interface EntityTemplateRows {
 export function entityTemplateRows(found: Awaited<ReturnType<typeof readTemplatesOfEntity>>): EntityTemplateRows {
   const rows: Markup[] = [];
   const states = new Map<string, TemplateRowState>();
+  const readFlags = permissionFlagsReader();
   let entityRowId: string | null = null;
   for (const { template, entity, permission } of found) {
     if (!entity) continue;
     entityRowId = entity.id;
     if (!permission) continue;
-    const flags = parsePermissionFlags(permission.permiso);
+    const flags = readFlags(permission.permiso);
     if (!flags) continue;
     putHistoryParameters(permission.id, historyRecord(template, entity, flags, customFieldDefinitions(template)));
     const menu = pairMenu(flags, executionAddress(template.id_plantilla, template.nombre, entity), permission.id);
