@@ -207,25 +207,31 @@ export interface TemplateOfEntity {
  * template is linked to it and the user's first permission on the pair.
  */
 export async function readTemplatesOfEntity(store: StoreExecutor, idEntidad: number | null): Promise<TemplateOfEntity[]> {
+  const ENTITY = `SELECT * FROM entidades WHERE id_entidad = ?1 ORDER BY rowid LIMIT 1`;
+  // The entity is read once and shared by the rows of the templates linked to it.
+  const [entityRow] = await store.execute(
+    `SELECT ${ENTITY_COLUMNS.map(([expression, name]) => `${expression} AS ${name}`).join(', ')} FROM (${ENTITY}) e`,
+    [idEntidad],
+  );
+  const entity = entityRow ? entityOf(entityRow) : null;
   // The common table expressions go in front of the SELECT the list is read with.
   const rows = await readListRows(
     store,
-    [...TEMPLATE_COLUMNS, ...ENTITY_COLUMNS, ...PERMISSION_COLUMNS],
+    [...TEMPLATE_COLUMNS, ['linked.plantilla IS NOT NULL', 'linked'], ...PERMISSION_COLUMNS],
     `FROM plantillas p
      LEFT JOIN linked ON linked.plantilla = p.id
-     LEFT JOIN ent e ON linked.plantilla IS NOT NULL
-     LEFT JOIN fp ON fp.plantilla_id = p.id_plantilla AND e.id IS NOT NULL
+     LEFT JOIN fp ON fp.plantilla_id = p.id_plantilla AND linked.plantilla IS NOT NULL
      LEFT JOIN permisos perm ON perm.rowid = fp.first_row
      WHERE p.estado = 1`,
     'p.rowid',
     [idEntidad],
-    `WITH ent AS (SELECT * FROM entidades WHERE id_entidad = ?1 ORDER BY rowid LIMIT 1),
+    `WITH ent AS (${ENTITY}),
           linked AS (SELECT DISTINCT l.plantilla FROM ${LINK_TABLE} l JOIN ent ON l.entidad = ent.id),
           fp AS (SELECT plantilla_id, MIN(rowid) AS first_row FROM permisos WHERE entidad_id = ?1 GROUP BY plantilla_id)`,
   );
   return rows.map((row) => ({
     template: templateOf(row),
-    entity: row.e_id === null || row.e_id === undefined ? null : entityOf(row),
+    entity: row.linked === 1 ? entity : null,
     permission: permissionOf(row),
   }));
 }
