@@ -3,6 +3,7 @@
  * question cards and the groups panel give them, and the pictures that tell
  * the user what a question holds.
  */
+import { cardField } from '../form/card-fields';
 import { byId, formField, hide, show } from '../form/form-elements';
 import type { EvidenceContext } from './evidence-context';
 
@@ -24,8 +25,9 @@ function rootOf(context: EvidenceContext, id: string): ParentNode {
   return isCapture(id) ? context.panel : context.screen.page;
 }
 
+/** A capture's field is in the page from the start; a question's is made with its first photo. */
 export function photoField(context: EvidenceContext, id: string): HTMLTextAreaElement | null {
-  return formField<HTMLTextAreaElement>(context.screen.form, `evd_${id}`);
+  return isCapture(id) ? formField<HTMLTextAreaElement>(context.screen.form, `evd_${id}`) : cardField(context.screen.form, 'evd', id);
 }
 
 /** The take-photo action while the action button exists, else the marker's image; for a capture, its icon. */
@@ -69,7 +71,7 @@ export function showPhotoState(context: EvidenceContext, id: string, count: numb
 }
 
 export function observationField(context: EvidenceContext, id: string): HTMLTextAreaElement | null {
-  return formField<HTMLTextAreaElement>(context.screen.form, `o_${id}`);
+  return cardField(context.screen.form, 'o', id);
 }
 
 export function observationIcon(context: EvidenceContext, id: string): HTMLElement | null {
@@ -77,7 +79,7 @@ export function observationIcon(context: EvidenceContext, id: string): HTMLEleme
 }
 
 export function voiceField(context: EvidenceContext, id: string): HTMLTextAreaElement | null {
-  return formField<HTMLTextAreaElement>(context.screen.form, `aud_${id}`);
+  return cardField(context.screen.form, 'aud', id);
 }
 
 export function voiceIcon(context: EvidenceContext, id: string): HTMLElement | null {

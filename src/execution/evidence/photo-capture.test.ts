@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { cardField } from '../form/card-fields';
 import { testingCamera } from '../../device/testing-camera';
 import { setCurrentExecutionScreen } from '../screen/screen-state';
 import { createEvidenceFeature } from './evidence-feature';
@@ -61,7 +62,7 @@ describe('taking photos into a question', () => {
     const test = evidenceTestScreen();
     test.camera.answer(outcome);
     await takeImage(test.context, 2, '1');
-    expect(test.screen.form.querySelector<HTMLTextAreaElement>('[name="evd_2"]')!.value).toBe('');
+    expect(cardField(test.screen.form, 'evd', '2')!.value).toBe('');
     expect(isHidden(marker(2))).toBe(true);
     expect(isHidden(button(2))).toBe(false);
     if (notice) expect(test.notices).toEqual([expect.stringContaining(notice)]);
@@ -81,7 +82,7 @@ describe('taking photos into a question', () => {
     const taking = takeImage(test.context, 1, '1');
     setCurrentExecutionScreen({ ...test.screen });
     expect(await taking).toBe('dropped');
-    expect(test.screen.form.querySelector<HTMLTextAreaElement>('[name="evd_1"]')!.value).toBe('');
+    expect(cardField(test.screen.form, 'evd', '1')!.value).toBe('');
   });
 });
 
@@ -116,7 +117,7 @@ describe('the captures and the evidence tap', () => {
 
   it('the sheet removes a photo only once the user accepts', async () => {
     const test = evidenceTestScreen();
-    const field = test.screen.form.querySelector<HTMLTextAreaElement>('[name="evd_4"]')!;
+    const field = cardField(test.screen.form, 'evd', '4')!;
     field.value = JSON.stringify(['data:image/jpeg;base64,QQ==', 'data:image/jpeg;base64,Qg==']);
     test.confirmations.push(false, true);
     onEvidenceTap(test.context, marker(4)!.querySelector('img')!);

@@ -4,6 +4,8 @@ import { templateFixture, templateFixtures, type TemplateFixtureName } from '../
 import { installGlobalHandlers, registerRole } from '../../shell/role-handlers';
 import { imprimirGrupoPreguntas, questionCardRoles, type ExecutionId } from './question-rendering';
 import { parseTemplate } from '../template/template-format';
+import { cardField } from './card-fields';
+import { formPostBody, readFormEntries } from './form-reading';
 
 function renderForm(fixture: TemplateFixtureName, id_diagnostico?: ExecutionId): HTMLFormElement {
   const definition = parseTemplate(templateFixture(fixture));
@@ -92,7 +94,7 @@ describe('answer-set lists', () => {
 
 describe('question cards', () => {
   it('holds the observation, voice-note and evidence fields with their starting values', () => {
-    const data = new FormData(renderForm('standardWithNotApplicable'));
+    const data = formPostBody(renderForm('standardWithNotApplicable'));
     expect([data.get('o_8'), data.get('evd_8'), data.get('aud_8'), data.get('p_8'), data.get('r_8')]).toEqual([' ', '', '', ' ', null]);
   });
 
@@ -191,15 +193,36 @@ describe('catalogue texts', () => {
 describe('the form the cards make', () => {
   const fixtureNames = Object.keys(templateFixtures) as TemplateFixtureName[];
 
-  // Recorded from the cards as first built: every field name and value the form
-  // posts and stores, in order, and every element id other features look up.
+  // Recorded from the cards as first built, when each held its observation, photo
+  // and voice-note fields: every field name and value the form posts and stores,
+  // in order, and every element id other features look up. The cards now make
+  // those fields when first needed; read as the app reads them, they are the same.
   it.each(fixtureNames.flatMap((name) => [[name, 'new'], [name, 'opened']] as const))(
     'keeps the form data set and the element ids of the %s fixture (%s execution)',
     (name, kind) => {
       const form = renderForm(name, kind === 'new' ? undefined : 'null');
-      const fields = [...new FormData(form).entries()].map(([field, value]) => `${field}=${String(value)}`);
+      expect(form.querySelectorAll('.card.pregunta textarea[name^="o_"], .card.pregunta textarea[name^="evd_"], .card.pregunta textarea[name^="aud_"]')).toHaveLength(0);
+      const posted = [...formPostBody(form).entries()].map(([field, value]) => `${field}=${String(value)}`);
       const ids = [...form.querySelectorAll('[id]')].map((element) => element.id);
-      expect({ fields, ids }).toMatchSnapshot();
+      expect({ fields: posted, ids }).toMatchSnapshot();
+      // Read again, nothing is made twice.
+      expect(readFormEntries(form).map(([field, value]) => `${field}=${String(value)}`)).toEqual(posted);
     },
   );
+
+  it('makes a field written before the form is read in its place in the card', () => {
+    const form = renderForm('standardWithNotApplicable');
+    const voice = cardField(form, 'aud', '1');
+    voice!.value = 'data:audio/webm;base64,AAAA';
+    cardField(form, 'o', '1')!.value = 'Extintor caducado';
+    expect(cardField(form, 'o', '1')).toBe(form.querySelector('#o_1'));
+    expect(cardField(form, 'o', '404')).toBeNull();
+    const posted = [...formPostBody(form).entries()].filter(([field]) => field.endsWith('_1'));
+    expect(posted).toEqual([
+      ['r_1', '-1'],
+      ['o_1', 'Extintor caducado'],
+      ['evd_1', ''],
+      ['aud_1', 'data:audio/webm;base64,AAAA'],
+    ]);
+  });
 });

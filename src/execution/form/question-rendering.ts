@@ -69,7 +69,8 @@ function renderEvidenceLine(definition: TemplateDefinition, id: number): Markup 
  * holds thousands of cards, so each is kept to the elements that carry a
  * field, an icon or a text: labels are text beside their picture, the
  * pictures of the evidence buttons come from the style sheet, and the hidden
- * fields need no box of their own.
+ * fields of the observation, photos and voice note are made when first needed
+ * (`card-fields.ts`).
  */
 export function imprimirPregunta(
   plantilla: TemplateDefinition,
@@ -89,7 +90,7 @@ export function imprimirPregunta(
       ? ''
       : html`<div class="pregunta_descripcion">${pregunta.descripcion}</div>`;
 
-  return html`<div class="preguntas_grupo"><div class="card pregunta${hidden ? ' hide' : ''}" id="card_${id}"><div class="card-header pregunta-cabecera pregunta-texto">${pregunta.texto}${required ? html` <span class="pregunta-obligatoria">*</span>` : ''}</div>${description}<div class="pregunta-linea">${langText('idi_observations')}<img id="icon_obs_${id}" class="diagnostico_observacion" id_pregunta="${id}" src="img/comentario-vacio.svg" width="32" height="32" alt="${langText('idi_observations')}" role="button" tabindex="0"></div><div class="pregunta-linea">${langText('idi_nota_voz')}<img id="icon_aud_${id}" class="diagnostico_audio" id_pregunta="${id}" src="img/micro-vacio.svg" width="32" height="32" alt="${langText('idi_nota_voz')}" role="button" tabindex="0"></div>${renderEvidenceLine(plantilla, id)}${answerArea}<textarea name="o_${id}" id="o_${id}" hidden> </textarea><textarea name="evd_${id}" id="evd_${id}" hidden></textarea><textarea name="aud_${id}" id="aud_${id}" hidden></textarea></div></div>`;
+  return html`<div class="preguntas_grupo"><div class="card pregunta${hidden ? ' hide' : ''}" id="card_${id}"><div class="card-header pregunta-cabecera pregunta-texto">${pregunta.texto}${required ? html` <span class="pregunta-obligatoria">*</span>` : ''}</div>${description}<div class="pregunta-linea">${langText('idi_observations')}<img id="icon_obs_${id}" class="diagnostico_observacion" id_pregunta="${id}" src="img/comentario-vacio.svg" width="32" height="32" alt="${langText('idi_observations')}" role="button" tabindex="0"></div><div class="pregunta-linea">${langText('idi_nota_voz')}<img id="icon_aud_${id}" class="diagnostico_audio" id_pregunta="${id}" src="img/micro-vacio.svg" width="32" height="32" alt="${langText('idi_nota_voz')}" role="button" tabindex="0"></div>${renderEvidenceLine(plantilla, id)}${answerArea}</div></div>`;
 }
 
 function renderGroup(definition: TemplateDefinition, group: QuestionGroup, id_diagnostico: ExecutionId): Markup {
