@@ -33,7 +33,7 @@ describe('standard answers', () => {
     expect(attributes(controls, 'tipo-respuesta')).toEqual(['-1', ...values]);
     const visible = [...controls].slice(1).map((control) => control.closest('label'));
     expect(visible.map((label) => label?.style.width)).toEqual(values.map(() => width));
-    expect(visible.every((label) => label?.querySelectorAll('.icon-checklist').length === 1)).toBe(true);
+    expect(visible.every((label) => label?.classList.contains('icon-checklist'))).toBe(true);
   });
 
   it('starts unanswered on the hidden control, which carries required and title for a required question', () => {
