@@ -36,7 +36,7 @@ export function evidenceIcon(context: EvidenceContext, id: string): HTMLElement 
 }
 
 export function evidenceActionButton(context: EvidenceContext, id: string): HTMLElement | null {
-  return evidenceIcon(context, id)?.closest<HTMLElement>('.speed-dial-evidence') ?? null;
+  return byId(context.screen.page, `card_${id}`)?.querySelector<HTMLElement>('.speed-dial-evidence') ?? null;
 }
 
 export function evidenceMarker(context: EvidenceContext, id: string): HTMLElement | null {

@@ -52,7 +52,7 @@ export function restoreEvidence(context: EvidenceContext, restoring: RestoringEx
       observationMark?.classList.add('noeditable');
     }
     restorePhotos(context, id, restoring, photoLimit(evd_mul));
-    if (readOnly) evidenceMarker(context, id)?.querySelector('img')?.classList.add('noeditable');
+    if (readOnly) evidenceMarker(context, id)?.classList.add('noeditable');
 
     const voice = restoredValue(voiceField(context, id), record, `aud_${id}`);
     const voiceMark = voiceIcon(context, id);

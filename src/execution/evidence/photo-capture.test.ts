@@ -6,11 +6,12 @@ import { setCurrentExecutionScreen } from '../screen/screen-state';
 import { createEvidenceFeature } from './evidence-feature';
 import { getImage, onEvidenceTap, takeImage } from './photo-capture';
 import { removePhotoAt } from './photo-sheet';
+import { toggleEvidenceActions } from '../form/question-rendering';
 import { evidenceTestScreen, settle } from './testing-evidence-screen';
 
 const byId = (id: string) => document.querySelector<HTMLElement>(`[id="${id}"]`)!;
 const isHidden = (element: Element | null) => element?.classList.contains('hide') ?? true;
-const button = (id: number) => byId(`icon_evd_${id}`).closest('.speed-dial-evidence');
+const button = (id: number) => document.querySelector(`#card_${id} .speed-dial-evidence`);
 const marker = (id: number) => document.querySelector(`.icon_evd_${id}`);
 
 describe('taking photos into a question', () => {
@@ -106,11 +107,12 @@ describe('the captures and the evidence tap', () => {
   it('the actions take or attach; the marker and a read-only question only show, without remove buttons', async () => {
     const test = evidenceTestScreen();
     test.camera.photo('QQ==');
+    toggleEvidenceActions(document.querySelector<HTMLElement>('#card_3 .evidencia-boton')!);
     onEvidenceTap(test.context, document.querySelector<HTMLElement>('.tomafichero[id_pregunta="3"]')!);
     await settle();
     expect(test.camera.requests.map((request) => request.source)).toEqual(['library']);
     byId('icon_evd_3').classList.add('noeditable');
-    onEvidenceTap(test.context, marker(3)!.querySelector('img')!);
+    onEvidenceTap(test.context, marker(3)! as HTMLElement);
     expect(document.querySelectorAll('.evidence-sheet .evidencia-foto')).toHaveLength(1);
     expect(document.querySelectorAll('.evidence-sheet .evidencia-eliminar')).toHaveLength(0);
   });
@@ -120,7 +122,7 @@ describe('the captures and the evidence tap', () => {
     const field = cardField(test.screen.form, 'evd', '4')!;
     field.value = JSON.stringify(['data:image/jpeg;base64,QQ==', 'data:image/jpeg;base64,Qg==']);
     test.confirmations.push(false, true);
-    onEvidenceTap(test.context, marker(4)!.querySelector('img')!);
+    onEvidenceTap(test.context, marker(4)! as HTMLElement);
     document.querySelector<HTMLElement>('.evidence-sheet .evidencia-eliminar')!.click();
     await settle();
     expect(JSON.parse(field.value)).toHaveLength(2);

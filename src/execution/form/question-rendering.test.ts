@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { templateFixture, templateFixtures, type TemplateFixtureName } from '../../../tests/fixtures/templates';
 import { installGlobalHandlers, registerRole } from '../../shell/role-handlers';
-import { imprimirGrupoPreguntas, questionCardRoles, type ExecutionId } from './question-rendering';
+import { imprimirGrupoPreguntas, questionCardRoles, toggleEvidenceActions, type ExecutionId } from './question-rendering';
 import { parseTemplate } from '../template/template-format';
 import { cardField } from './card-fields';
 import { formPostBody, readFormEntries } from './form-reading';
@@ -115,18 +115,24 @@ describe('question cards', () => {
     expect(card(form, 1).parentElement?.classList.contains('preguntas_grupo')).toBe(true);
   });
 
-  it('gives the take-photo action and the evidence marker the same element id, the action first', () => {
+  it('gives the take-photo action, made when the button first unfolds, and the evidence marker the same element id, the action first', () => {
     const form = renderForm('standardWithNotApplicable');
     document.body.replaceChildren(form);
-    const action = document.getElementById('icon_evd_1');
+    const marker = form.querySelector('.icon_evd_1');
+    // Folded and never opened: the lookup finds the marker, hidden until a photo is held.
+    expect([document.getElementById('icon_evd_1') === marker, marker?.classList.contains('hide')]).toEqual([true, true]);
+    const button = card(form, 1).querySelector<HTMLElement>('.evidencia-boton')!;
+    toggleEvidenceActions(button);
+    toggleEvidenceActions(button);
+    toggleEvidenceActions(button);
+    const action = form.querySelector('[id="icon_evd_1"]');
     expect([action?.classList.contains('tomafoto'), action?.getAttribute('type'), action?.getAttribute('evd_mul'), action?.getAttribute('id_pregunta')]).toEqual([true, 'camera', '1', '1']);
     expect(document.getElementById('icon_evd_1_adj')?.getAttribute('type')).toBe('adjunto');
-    const marker = form.querySelector('.icon_evd_1');
-    expect(marker?.classList.contains('hide')).toBe(true);
+    expect(card(form, 1).querySelectorAll('.tomafoto, .tomafichero')).toHaveLength(2);
     // A read-only execution removes the action buttons; the same lookup then finds the marker.
-    form.querySelectorAll('.speed-dial-evidence').forEach((button) => button.remove());
+    form.querySelectorAll('.speed-dial-evidence').forEach((dial) => dial.remove());
     const image = document.getElementById('icon_evd_1');
-    expect([image?.tagName, image?.getAttribute('src'), image?.parentElement === marker]).toEqual(['IMG', 'img/evidencia-activo.svg', true]);
+    expect([image?.tagName, image?.getAttribute('src'), image === marker]).toEqual(['IMG', 'img/evidencia-activo.svg', true]);
     expect(document.getElementById('icon_obs_1')?.getAttribute('src')).toBe('img/comentario-vacio.svg');
     expect(document.getElementById('icon_aud_1')?.getAttribute('src')).toBe('img/micro-vacio.svg');
   });
@@ -203,6 +209,9 @@ describe('the form the cards make', () => {
       const form = renderForm(name, kind === 'new' ? undefined : 'null');
       expect(form.querySelectorAll('.card.pregunta textarea[name^="o_"], .card.pregunta textarea[name^="evd_"], .card.pregunta textarea[name^="aud_"]')).toHaveLength(0);
       const posted = [...formPostBody(form).entries()].map(([field, value]) => `${field}=${String(value)}`);
+      // The evidence buttons make their actions when the user first unfolds them.
+      expect(form.querySelectorAll('.tomafoto, .tomafichero')).toHaveLength(0);
+      form.querySelectorAll<HTMLElement>('.evidencia-boton').forEach(toggleEvidenceActions);
       const ids = [...form.querySelectorAll('[id]')].map((element) => element.id);
       expect({ fields: posted, ids }).toMatchSnapshot();
       // Read again, nothing is made twice.

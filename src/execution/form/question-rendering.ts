@@ -53,15 +53,21 @@ function cssPixels(value: number): string {
   return `${Math.round(value * 100) / 100}px`;
 }
 
+/** The take-photo and attach actions of a question's evidence button, made the first time it unfolds. */
+function evidenceActions(id: string, evd_mul: string): Markup {
+  const names = controlNames();
+  return html`<a href="#" class="diagnostico_evidencia tomafoto" type="camera" id="icon_evd_${id}" id_pregunta="${id}" evd_mul="${evd_mul}" aria-label="${names.takePhoto}"></a><a href="#" class="diagnostico_evidencia tomafichero" type="adjunto" id="icon_evd_${id}_adj" id_pregunta="${id}" evd_mul="${evd_mul}" aria-label="${names.attachPhoto}"></a>`;
+}
+
 function renderEvidenceLine(definition: TemplateDefinition, id: number): Markup {
   const names = controlNames();
   const evd_mul = definition.switches.evidencia_multiple ? '1' : '0';
-  // The take-photo action comes first in the document: while the action button
-  // exists, a lookup of icon_evd_<id> finds it; once a read-only execution has
-  // removed the button, the same lookup finds the marker's image. The buttons'
-  // glyphs are drawn by the style sheet, and the two actions are hidden by it
-  // until the button unfolds them: one element each instead of four.
-  return html`<div class="pregunta-linea">${langText('idi_evidence')}<div class="speed-dial-evidence"><a href="#" class="evidencia-boton" aria-label="${names.evidence}" aria-expanded="false"></a><a href="#" class="diagnostico_evidencia tomafoto" type="camera" id="icon_evd_${id}" id_pregunta="${id}" evd_mul="${evd_mul}" aria-label="${names.takePhoto}"></a><a href="#" class="diagnostico_evidencia tomafichero" type="adjunto" id="icon_evd_${id}_adj" id_pregunta="${id}" evd_mul="${evd_mul}" aria-label="${names.attachPhoto}"></a></div><span class="icon_evd_${id} hide"><img src="img/evidencia-activo.svg" class="diagnostico_evidencia" id_pregunta="${id}" id="icon_evd_${id}" width="32" height="32" alt="${langText('idi_evidence')}" role="button" tabindex="0"></span></div>`;
+  // The button's two actions are made when it first unfolds; once made, the
+  // take-photo action comes first in the document, so a lookup of
+  // icon_evd_<id> finds it, and before that (or once a read-only execution
+  // has removed the button) the same lookup finds the marker's image. The
+  // buttons' glyphs are drawn by the style sheet.
+  return html`<div class="pregunta-linea">${langText('idi_evidence')}<div class="speed-dial-evidence" id_pregunta="${id}" evd_mul="${evd_mul}"><a href="#" class="evidencia-boton" aria-label="${names.evidence}" aria-expanded="false"></a></div><img src="img/evidencia-activo.svg" class="diagnostico_evidencia icon_evd_${id} hide" id_pregunta="${id}" id="icon_evd_${id}" evd_mul="${evd_mul}" width="32" height="32" alt="${langText('idi_evidence')}" role="button" tabindex="0"></div>`;
 }
 
 /**
@@ -125,7 +131,13 @@ export function toggleDescription(element: HTMLElement): void {
 
 /** The evidence action button unfolds its two actions, and folds them again. */
 export function toggleEvidenceActions(button: HTMLElement): void {
-  const open = button.closest('.speed-dial-evidence')?.classList.toggle('abierto') ?? false;
+  const dial = button.closest<HTMLElement>('.speed-dial-evidence');
+  if (dial && !dial.querySelector('.tomafoto')) {
+    const actions = button.ownerDocument.createElement('template');
+    actions.innerHTML = evidenceActions(dial.getAttribute('id_pregunta') ?? '', dial.getAttribute('evd_mul') ?? '0').value;
+    button.after(actions.content);
+  }
+  const open = dial?.classList.toggle('abierto') ?? false;
   button.setAttribute('aria-expanded', String(open));
 }
 
