@@ -122,7 +122,7 @@ test.describe('on a 390 × 844 phone screen', () => {
     const answers = await shownSizes(page, '.page-current .respuesta-estandar');
     expect(answers.length).toBeGreaterThan(0);
     expect(tooSmall(answers)).toEqual([]);
-    const icons = await shownSizes(page, '.page-current .pregunta-linea img, .page-current .speed-dial-evidence a, .page-current .navbar .link');
+    const icons = await shownSizes(page, '.page-current .card.pregunta > img, .page-current .pregunta-linea img, .page-current .speed-dial-evidence a, .page-current .navbar .link');
     expect(icons.length).toBeGreaterThan(0);
     expect(tooSmall(icons)).toEqual([]);
 

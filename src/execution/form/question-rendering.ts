@@ -73,8 +73,9 @@ function renderEvidenceLine(definition: TemplateDefinition, id: number): Markup 
 /**
  * One question's card, wrapped for the groups navigation. A long checklist
  * holds thousands of cards, so each is kept to the elements that carry a
- * field, an icon or a text: labels are text beside their picture, the
- * pictures of the evidence buttons come from the style sheet, and the hidden
+ * field, an icon or a text: the observation and voice-note labels are text
+ * beside their picture in the card's own grid, the answers' pictures are
+ * their labels' and the evidence buttons' come from the style sheet, and the hidden
  * fields of the observation, photos and voice note are made when first needed
  * (`card-fields.ts`).
  */
@@ -96,7 +97,7 @@ export function imprimirPregunta(
       ? ''
       : html`<div class="pregunta_descripcion">${pregunta.descripcion}</div>`;
 
-  return html`<div class="preguntas_grupo"><div class="card pregunta${hidden ? ' hide' : ''}" id="card_${id}"><div class="card-header pregunta-cabecera pregunta-texto">${pregunta.texto}${required ? html` <span class="pregunta-obligatoria">*</span>` : ''}</div>${description}<div class="pregunta-linea">${langText('idi_observations')}<img id="icon_obs_${id}" class="diagnostico_observacion" id_pregunta="${id}" src="img/comentario-vacio.svg" width="32" height="32" alt="${langText('idi_observations')}" role="button" tabindex="0"></div><div class="pregunta-linea">${langText('idi_nota_voz')}<img id="icon_aud_${id}" class="diagnostico_audio" id_pregunta="${id}" src="img/micro-vacio.svg" width="32" height="32" alt="${langText('idi_nota_voz')}" role="button" tabindex="0"></div>${renderEvidenceLine(plantilla, id)}${answerArea}</div></div>`;
+  return html`<div class="preguntas_grupo"><div class="card pregunta${hidden ? ' hide' : ''}" id="card_${id}"><div class="card-header pregunta-cabecera pregunta-texto">${pregunta.texto}${required ? html` <span class="pregunta-obligatoria">*</span>` : ''}</div>${description}${langText('idi_observations')}<img id="icon_obs_${id}" class="diagnostico_observacion" id_pregunta="${id}" src="img/comentario-vacio.svg" width="32" height="32" alt="${langText('idi_observations')}" role="button" tabindex="0">${langText('idi_nota_voz')}<img id="icon_aud_${id}" class="diagnostico_audio" id_pregunta="${id}" src="img/micro-vacio.svg" width="32" height="32" alt="${langText('idi_nota_voz')}" role="button" tabindex="0">${renderEvidenceLine(plantilla, id)}${answerArea}</div></div>`;
 }
 
 function renderGroup(definition: TemplateDefinition, group: QuestionGroup, id_diagnostico: ExecutionId): Markup {
