@@ -25,9 +25,13 @@ function rootOf(context: EvidenceContext, id: string): ParentNode {
   return isCapture(id) ? context.panel : context.screen.page;
 }
 
-/** A capture's field is in the page from the start; a question's is made with its first photo. */
-export function photoField(context: EvidenceContext, id: string): HTMLTextAreaElement | null {
-  return isCapture(id) ? formField<HTMLTextAreaElement>(context.screen.form, `evd_${id}`) : cardField(context.screen.form, 'evd', id);
+/**
+ * A capture's field is in the page from the start; a question's is made when
+ * first asked for, unless `make` is false (a reading that finds none finds
+ * what the field would hold).
+ */
+export function photoField(context: EvidenceContext, id: string, make = true): HTMLTextAreaElement | null {
+  return isCapture(id) ? formField<HTMLTextAreaElement>(context.screen.form, `evd_${id}`) : cardField(context.screen.form, 'evd', id, make);
 }
 
 /** The take-photo action while the action button exists, else the marker's image; for a capture, its icon. */
@@ -70,16 +74,16 @@ export function showPhotoState(context: EvidenceContext, id: string, count: numb
   else hide(marker);
 }
 
-export function observationField(context: EvidenceContext, id: string): HTMLTextAreaElement | null {
-  return cardField(context.screen.form, 'o', id);
+export function observationField(context: EvidenceContext, id: string, make = true): HTMLTextAreaElement | null {
+  return cardField(context.screen.form, 'o', id, make);
 }
 
 export function observationIcon(context: EvidenceContext, id: string): HTMLElement | null {
   return byId(context.screen.page, `icon_obs_${id}`);
 }
 
-export function voiceField(context: EvidenceContext, id: string): HTMLTextAreaElement | null {
-  return cardField(context.screen.form, 'aud', id);
+export function voiceField(context: EvidenceContext, id: string, make = true): HTMLTextAreaElement | null {
+  return cardField(context.screen.form, 'aud', id, make);
 }
 
 export function voiceIcon(context: EvidenceContext, id: string): HTMLElement | null {

@@ -31,6 +31,9 @@ describe('the evidence of a stored execution', () => {
     expect(byId('icon_evd_-1')!.getAttribute('src')).toBe('img/evidencia-activo.svg');
     expect(byId('icon_evd_0')!.getAttribute('src')).toBe('img/evidencia-vacio.svg');
     expect(cardField(test.screen.form, 'evd', '1')!.value).toBe(record.evd_1);
+    // Only what the record fills is made: a blank observation and the fields it does not name stay unmade.
+    const made = [...test.screen.form.querySelectorAll('.card.pregunta > textarea')].map((field) => field.id);
+    expect(made.sort()).toEqual(['aud_1', 'evd_1', 'evd_2', 'o_1']);
   });
 
   it('a read-only one keeps only the markers, marks its icons read-only and never asks a device', async () => {

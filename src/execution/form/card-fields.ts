@@ -29,7 +29,7 @@ function makeField(card: Element, kind: CardFieldKind, questionId: string): HTML
   field.name = name;
   field.id = name;
   field.hidden = true;
-  field.textContent = CARD_FIELDS.find(([candidate]) => candidate === kind)?.[1] ?? '';
+  field.textContent = cardFieldStart(kind);
   // After the answers and before the fields of the kinds that follow it.
   const later = CARD_FIELDS.slice(CARD_FIELDS.findIndex(([candidate]) => candidate === kind) + 1)
     .map(([next]) => card.querySelector(`:scope > textarea[name="${fieldName(next, questionId)}"]`))
@@ -45,12 +45,20 @@ export function cardFieldOf(name: string): { kind: CardFieldKind; questionId: st
   return kind && questionId ? { kind: kind as CardFieldKind, questionId } : null;
 }
 
-/** The card's field, made now if it is not there yet; null when the form has no card of that question. */
-export function cardField(form: ParentNode, kind: CardFieldKind, questionId: string): HTMLTextAreaElement | null {
+/**
+ * The card's field, made now if it is not there yet (unless `make` is false);
+ * null when the form has no card of that question.
+ */
+export function cardField(form: ParentNode, kind: CardFieldKind, questionId: string, make = true): HTMLTextAreaElement | null {
   const existing = formField<HTMLTextAreaElement>(form, fieldName(kind, questionId));
-  if (existing) return existing;
+  if (existing || !make) return existing;
   const card = byId(form, `card_${questionId}`);
   return card ? makeField(card, kind, questionId) : null;
+}
+
+/** What a card field holds until something is written into it. */
+export function cardFieldStart(kind: CardFieldKind): string {
+  return CARD_FIELDS.find(([candidate]) => candidate === kind)?.[1] ?? '';
 }
 
 /** Makes every field the cards do not hold yet, so the form is read as a whole. */
