@@ -1,9 +1,9 @@
 /**
  * The evidence services the shell carries out itself. Photos always; the
- * recorder and the recogniser only where the shell was built with their
- * plugins: the iOS project takes its plugins through Swift packages, which
- * these two do not offer, so there the web view records and dictates with its
- * own media recorder and speech recognition.
+ * recorder and the recogniser only where the shell reports their plugins
+ * built in (both ship for Android and, as Swift packages, for iOS), so that a
+ * shell built without one records or dictates with the web view's own media
+ * recorder and speech recognition instead.
  */
 import type { CameraPlugin } from '@capacitor/camera';
 import { capacitorAudioCapture, type VoiceRecorder } from './capacitor-audio-capture';
