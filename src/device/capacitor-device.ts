@@ -21,7 +21,7 @@ export function capacitorDevice(): DeviceServices {
     platform: capacitorPlatform({ platform: Capacitor.getPlatform(), app: App, device: Device, network: Network }),
     geolocation: capacitorGeolocation(Geolocation),
     // Playback and file reading stay the web view's own, as do recording and dictation where the shell lacks their plugins.
-    media: capacitorMedia({ camera: Camera, voiceRecorder: VoiceRecorder, speechRecognition: SpeechRecognition }, (name) =>
+    media: capacitorMedia({ camera: Camera, restored: App, voiceRecorder: VoiceRecorder, speechRecognition: SpeechRecognition }, (name) =>
       Capacitor.isPluginAvailable(name),
     ),
   };

@@ -7,12 +7,14 @@
  */
 import type { CameraPlugin } from '@capacitor/camera';
 import { capacitorAudioCapture, type VoiceRecorder } from './capacitor-audio-capture';
-import { capacitorCamera } from './capacitor-camera';
+import { capacitorCamera, type RestoredResults } from './capacitor-camera';
 import { capacitorSpeechRecognition, type SpeechRecogniser } from './capacitor-speech-recognition';
 import type { MediaServices } from './device-services';
 
 export interface ShellMediaPlugins {
   readonly camera: Pick<CameraPlugin, 'getPhoto'>;
+  /** Where the shell hands a restarted app the camera's late answer. */
+  readonly restored?: RestoredResults;
   readonly voiceRecorder: VoiceRecorder;
   readonly speechRecognition: SpeechRecogniser;
 }
@@ -23,7 +25,7 @@ export const SPEECH_RECOGNITION = 'SpeechRecognition';
 
 export function capacitorMedia(plugins: ShellMediaPlugins, builtIn: (pluginName: string) => boolean): Partial<MediaServices> {
   return {
-    camera: capacitorCamera(plugins.camera),
+    camera: capacitorCamera(plugins.camera, plugins.restored),
     ...(builtIn(VOICE_RECORDER) ? { audio: capacitorAudioCapture(plugins.voiceRecorder) } : {}),
     ...(builtIn(SPEECH_RECOGNITION) ? { speech: capacitorSpeechRecognition(plugins.speechRecognition) } : {}),
   };
