@@ -57,7 +57,7 @@ export function createEvidenceFeature(contextOf: (screen: ExecutionScreen) => Ev
     restoreFields(screen, restoring) {
       const context = contextOf(screen);
       restoreEvidence(context, restoring);
-      attachRestoredPhoto(context, addTakenPhoto);
+      if (!restoring.readOnly) attachRestoredPhoto(context, addTakenPhoto);
     },
     leave() {
       // A recording still going is thrown away whole; a dialog left open goes with its screen.
