@@ -66,7 +66,7 @@ function renderEvidenceLine(definition: TemplateDefinition, id: number): Markup 
   // take-photo action comes first in the document, so a lookup of
   // icon_evd_<id> finds it, and before that (or once a read-only execution
   // has removed the button) the same lookup finds the marker's image. The
-  // buttons' glyphs are drawn by the style sheet.
+  // buttons' pictures are drawn by the style sheet.
   return html`<div class="pregunta-linea">${langText('idi_evidence')}<div class="speed-dial-evidence" id_pregunta="${id}" evd_mul="${evd_mul}"><a href="#" class="evidencia-boton" aria-label="${names.evidence}" aria-expanded="false"></a></div><img src="img/evidencia-activo.svg" class="diagnostico_evidencia icon_evd_${id} hide" id_pregunta="${id}" id="icon_evd_${id}" evd_mul="${evd_mul}" width="32" height="32" alt="${langText('idi_evidence')}" role="button" tabindex="0"></div>`;
 }
 
