@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { PhotoOutcome } from '../../device/camera';
 import { testingCamera } from '../../device/testing-camera';
 import { draftAddress } from '../drafts/drafts-feature';
+import { cardField } from '../form/card-fields';
 import { createEvidenceFeature } from './evidence-feature';
 import { takeImage } from './photo-capture';
 import { PHOTO_REQUEST_KEY } from './restored-photo';
@@ -25,7 +26,7 @@ async function comeBack(note: string, late: PhotoOutcome | null, restorings: Rec
   const feature = createEvidenceFeature(() => test.context);
   await feature.beforeQuestions!(test.screen);
   for (const record of restorings) await feature.restoreFields!(test.screen, { record, readOnly: false, reevaluation: false });
-  const field = test.screen.form.querySelector<HTMLTextAreaElement>('[name="evd_1"]')!;
+  const field = cardField(test.screen.form, 'evd', '1')!;
   return { test, photos: field.value === '' ? [] : (JSON.parse(field.value) as string[]) };
 }
 
