@@ -22,8 +22,11 @@ function legacyRows(file: string): { executions: unknown[]; results: unknown[] }
 describe.skipIf(onPostgres)('a data folder of the server before the query layer', () => {
   it('is taken over with every execution and its answers kept, and its users still log in', async () => {
     const dataDir = temporaryDir('quenzo-legacy-');
+    // Read from copies: opening the file, even to read, leaves SQLite's side files beside it.
+    const untouched = path.join(temporaryDir('quenzo-legacy-copy-'), 'quenzo.sqlite');
+    fs.copyFileSync(fixture, untouched);
     fs.copyFileSync(fixture, path.join(dataDir, 'quenzo.sqlite'));
-    const before = legacyRows(fixture);
+    const before = legacyRows(untouched);
     expect(before.executions).toHaveLength(5);
 
     const server = await startTestServer({ dataDir });
