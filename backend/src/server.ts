@@ -2,7 +2,7 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import { openStore, type Store } from './store/store.ts';
-import type { StoreSource } from './store/reader.ts';
+import type { StoreSource } from './store/thread-store.ts';
 import { StoredLoginLimiter } from './auth/login-limiter.ts';
 import { setSessionRules } from './auth/session-rules.ts';
 import { LoginAnswerBuilder } from './login/answer-builder.ts';

@@ -4,7 +4,7 @@
  * the thread that serves every other request. Started by execution-threads.ts with the database file.
  */
 import { parentPort, workerData } from 'node:worker_threads';
-import { openThreadStore, type StoreSource } from '../store/reader.ts';
+import { openThreadStore, type StoreSource } from '../store/thread-store.ts';
 import { setSessionRules, type SessionRules } from '../auth/session-rules.ts';
 import { HttpError } from '../http/http-errors.ts';
 import { synchronise } from './synchronisation-work.ts';

@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { Readable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
-import type { StoreSource } from '../store/reader.ts';
+import type { StoreSource } from '../store/thread-store.ts';
 import type { LoginAnswerInput } from './answer-text.ts';
 import type { AnswerJob, AnswerResult } from './answer-worker.ts';
 

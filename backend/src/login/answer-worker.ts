@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import { parentPort } from 'node:worker_threads';
 import type { Kysely } from 'kysely';
 import type { Database } from '../store/schema.ts';
-import { openReader, type StoreSource } from '../store/reader.ts';
+import { openReader, type StoreSource } from '../store/thread-store.ts';
 import { readLoginAnswer, type LoginAnswerInput } from './answer-text.ts';
 
 /** A request to the worker: build the answer, with the user's catalogue kept in `cacheDir`. */

@@ -1,3 +1,4 @@
+/** The connections of the server's worker threads: the login answer workers' read-only one, the execution threads' own. */
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
