@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore, type Store } from '../src/store/store.ts';
 import { mediaById, mediaIdsOf, restoreMedia, storeMedia } from '../src/store/media-text.ts';
 import { testDatabaseUrl } from './test-database.ts';
-import { temporaryDir } from './test-server.ts';
+import { newExecutionHeader, postExecution, startTestServer, temporaryDir } from './test-server.ts';
 
 let store: Store;
 beforeAll(async () => {
@@ -44,5 +44,37 @@ describe('media kept apart from the execution texts', () => {
     expect(mediaIdsOf(again.kept.places)).toEqual([mediaIdsOf(kept.places)[0]]);
     const rows = await store.db.selectFrom('media').select(['media_type', 'bytes']).orderBy('id').execute();
     expect(rows).toEqual([{ media_type: 'image/jpeg', bytes: 2000 }, { media_type: 'audio/webm', bytes: 1500 }]);
+  });
+});
+
+describe('the media of a posted execution', () => {
+  it('are read back byte for byte by the history download, and a photo sent twice is kept once', async () => {
+    const server = await startTestServer();
+    try {
+      const session = await server.login();
+      const signature = `data:image/jpeg;base64,${bytes(3, 900).toString('base64')}`;
+      const fields: [string, string][] = [...newExecutionHeader({ estado: '0' }), ['r_1101', '1'],
+        ['evd_1101', JSON.stringify([photo, photo])], ['aud_1101', voice],
+        ['firmas[responsable][imagen]', signature], ['firmas[responsable][codigo]', '1'], ['firmas[responsable][firmante]', 'Miren']];
+      const posted = await postExecution(server, session, fields);
+      expect(posted.http).toBe(200);
+      const history = await server.postJson('api/ultimasEjecuciones', {
+        usuario: session.usuario, token: session.token, numero: '1', id_plantilla: '11', id_entidad: '1011',
+      });
+      const [record] = history.body.diagnosticos as { resultado: { resultado: string } }[];
+      const answers = JSON.parse(record!.resultado.resultado) as Record<string, unknown>;
+      expect(answers.evd_1101).toBe(JSON.stringify([photo, photo]));
+      expect(answers.aud_1101).toBe(voice);
+      expect(answers.firmas).toEqual({ responsable: { imagen: signature, codigo: '1', firmante: 'Miren' } });
+      // Kept apart from the rows: the photo once, however many times the form and its answers carry it.
+      const kept = await server.store.db.selectFrom('media').select(['media_type', 'bytes']).orderBy('id').execute();
+      expect(kept).toEqual([{ media_type: 'image/jpeg', bytes: 2000 }, { media_type: 'audio/webm', bytes: 1500 },
+        { media_type: 'image/jpeg', bytes: 900 }]);
+      const row = await server.store.db.selectFrom('results').select('resultado').where('id', '=', Number(posted.body.id_resultado))
+        .executeTakeFirstOrThrow();
+      expect(row.resultado).not.toContain(photo.slice(-100));
+    } finally {
+      await server.close();
+    }
   });
 });
