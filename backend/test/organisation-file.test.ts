@@ -5,6 +5,7 @@ import { openStore } from '../src/store/store.ts';
 import { testDatabaseUrl } from './test-database.ts';
 import { readOrganisation } from '../src/organisation/organisation-file.ts';
 import { importOrganisation } from '../src/organisation/organisation-import.ts';
+import { loadDemoOrganisationsIfEmpty } from '../src/organisation/demo-organisations.ts';
 import { organisationsDir } from '../src/settings.ts';
 import { count, newExecutionHeader, postExecution, startTestServer, temporaryDir } from './test-server.ts';
 
@@ -73,6 +74,24 @@ describe('organisation files', () => {
       expect(await store.db.selectFrom('organisations').select('id').execute()).toEqual([{ id: 1 }]);
     } finally {
       await store.close();
+    }
+  });
+});
+
+describe('the demo organisations at first start', () => {
+  it('are loaded once when two servers start on one empty database at the same time', async () => {
+    const dataDir = temporaryDir('quenzo-demo-race-');
+    const databaseUrl = await testDatabaseUrl(dataDir);
+    const stores = await Promise.all([0, 1].map(() => openStore({ dataDir, databaseUrl })));
+    try {
+      const loads = await Promise.all(stores.map((store) => loadDemoOrganisationsIfEmpty(store)));
+      const loaded = loads.flatMap((load) => load?.organisations.map((organisation) => organisation.id) ?? []).sort();
+      expect(loaded).toEqual([1, 2]);
+      // Each was written once: a second load would have hashed the passwords anew and ended the sessions.
+      const versions = await stores[0]!.db.selectFrom('organisations').select(['id', 'catalogue_version']).orderBy('id').execute();
+      expect(versions).toEqual([{ id: 1, catalogue_version: 1 }, { id: 2, catalogue_version: 1 }]);
+    } finally {
+      await Promise.all(stores.map((store) => store.close()));
     }
   });
 });

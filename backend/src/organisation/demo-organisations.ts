@@ -23,8 +23,12 @@ export async function loadDemoOrganisationsIfEmpty(store: Store): Promise<DemoLo
   const any = await store.db.selectFrom('organisations').select('id').limit(1).executeTakeFirst();
   if (any !== undefined) return null;
   const organisations: ImportSummary[] = [];
-  for (const file of demoFiles) organisations.push(await loadOrganisationFile(store, path.join(organisationsDir, file)));
-  return { organisations };
+  for (const file of demoFiles) {
+    // Another server starting on the same database at the same time may load it first: then it is left to that one.
+    const loaded = await loadOrganisationFile(store, path.join(organisationsDir, file), { onlyIfAbsent: true });
+    if (loaded !== null) organisations.push(loaded);
+  }
+  return organisations.length > 0 ? { organisations } : null;
 }
 
 interface DemoFileUsers {

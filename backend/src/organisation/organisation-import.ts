@@ -46,7 +46,11 @@ async function insertAll<Table extends keyof Database>(trx: Kysely<Database>, ta
  * transaction. Executions are kept: they name their template, entity and user by id.
  * Users that stay keep their current session. Every load raises the catalogue's version.
  */
-export async function importOrganisation(store: Store, organisation: Organisation): Promise<ImportSummary> {
+export async function importOrganisation(store: Store, organisation: Organisation): Promise<ImportSummary>;
+/** With `onlyIfAbsent`, nothing is written when the organisation is there already (null), even one loaded meanwhile by another process. */
+export async function importOrganisation(store: Store, organisation: Organisation, options: { onlyIfAbsent: true }): Promise<ImportSummary | null>;
+export async function importOrganisation(store: Store, organisation: Organisation,
+  options: { onlyIfAbsent?: boolean } = {}): Promise<ImportSummary | null> {
   const orgId = organisation.id;
   const passwordHashes = new Map(await Promise.all(organisation.usuarios.map(async (user) => [
     user.id, 'hash' in user.password ? user.password.hash : await hashPassword(user.password.plain),
@@ -56,8 +60,17 @@ export async function importOrganisation(store: Store, organisation: Organisatio
   }
   const { db, engine } = store;
 
-  return engine.write(db, async (trx): Promise<ImportSummary> => {
-    const existed = (await trx.selectFrom('organisations').select('id').where('id', '=', orgId).executeTakeFirst()) !== undefined;
+  return engine.write(db, async (trx): Promise<ImportSummary | null> => {
+    if (options.onlyIfAbsent === true) {
+      // The organisation's row first: a load of it at the same time elsewhere is waited for, and then seen.
+      const claimed = await trx.insertInto('organisations').values({
+        id: orgId, nombre: organisation.nombre, app_project: organisation.appProject, orden_ejecucion: organisation.ordenEjecucion,
+        id_lenguaje: null, lang: null, logo: null, color_personalizado: null, loaded_at: '',
+      }).onConflict((conflict) => conflict.column('id').doNothing()).returning('id').executeTakeFirst();
+      if (claimed === undefined) return null;
+    }
+    const existed = options.onlyIfAbsent !== true &&
+      (await trx.selectFrom('organisations').select('id').where('id', '=', orgId).executeTakeFirst()) !== undefined;
     await checkOwnership(trx, engine, 'users', organisation.usuarios.map((u) => u.id), orgId, 'the user');
     await checkOwnership(trx, engine, 'entities', organisation.entidades.map((e) => e.id), orgId, 'the entity');
     await checkOwnership(trx, engine, 'templates', organisation.plantillas.map((t) => t.id), orgId, 'the template');

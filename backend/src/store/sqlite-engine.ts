@@ -11,6 +11,36 @@ import { sqliteMigrations } from './sqlite-migrations.ts';
 
 export const databaseFileName = 'quenzo.sqlite';
 
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+function busy(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && String((error as { code?: unknown }).code).startsWith('SQLITE_BUSY');
+}
+
+/**
+ * Takes the file's write lock, waiting for it as long as `timeoutMs` without holding up the
+ * thread: SQLite's own wait would stop every other request of the thread meanwhile, the one that
+ * holds the lock too when it is of the same thread.
+ */
+async function beginImmediate(raw: BetterSqlite3.Database, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  const saved = raw.pragma('busy_timeout', { simple: true }) as number;
+  raw.pragma('busy_timeout = 0');
+  try {
+    for (let pause = 1; ; pause = Math.min(2 * pause, 10)) {
+      try {
+        raw.exec('BEGIN IMMEDIATE');
+        return;
+      } catch (error) {
+        if (!busy(error) || Date.now() >= deadline) throw error;
+      }
+      await sleep(pause);
+    }
+  } finally {
+    raw.pragma(`busy_timeout = ${saved}`);
+  }
+}
+
 export function sqliteEngine(raw: BetterSqlite3.Database): Engine {
   return {
     name: 'sqlite',
@@ -21,7 +51,8 @@ export function sqliteEngine(raw: BetterSqlite3.Database): Engine {
     forUpdate: (query) => query,
     async write(db, work) {
       return db.connection().execute(async (connection) => {
-        await sql`BEGIN IMMEDIATE`.execute(connection);
+        // Holding the query layer's connection, nothing else runs on it meanwhile.
+        await beginImmediate(raw);
         try {
           const result = await work(connection);
           await sql`COMMIT`.execute(connection);
@@ -69,7 +100,7 @@ export interface OpenedSqlite {
 /**
  * Opens (creating when needed) the data folder's SQLite file and brings its schema up to date:
  * first the numbered steps that every earlier server wrote, then the migrations that came after
- * them. A database made by a newer server is refused rather than written with an older schema.
+ * them, all in one transaction. A database made by a newer server is refused rather than written with an older schema.
  */
 export async function openSqlite(dataDir: string): Promise<OpenedSqlite> {
   fs.mkdirSync(dataDir, { recursive: true });
@@ -80,8 +111,18 @@ export async function openSqlite(dataDir: string): Promise<OpenedSqlite> {
     connection.pragma('synchronous = NORMAL');
     connection.pragma('foreign_keys = ON');
     connection.pragma('busy_timeout = 5000');
-    migrate(connection, numberedSteps);
-    await runMigrations(db, sqliteMigrations);
+    // Under the file's write lock from the first step to the last: a second server starting on the
+    // same file at the same time waits, then finds the schema done (Kysely's migrator takes no lock
+    // of its own on SQLite).
+    await beginImmediate(connection, 60_000);
+    try {
+      migrate(connection, numberedSteps);
+      await runMigrations(db, sqliteMigrations);
+      connection.exec('COMMIT');
+    } catch (error) {
+      if (connection.inTransaction) connection.exec('ROLLBACK');
+      throw error;
+    }
     return { connection, db, engine: sqliteEngine(connection) };
   } catch (error) {
     await db.destroy();
