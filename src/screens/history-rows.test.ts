@@ -107,7 +107,7 @@ describe('the rows of the history', () => {
 
   it.each([
     ['a result of 100', 100, 'Resultado: 100%'],
-    ['no result yet', null, 'Resultado: pendiente'],
+    ['no result yet', null, 'Resultado: Pendiente'],
   ])('%s', (_case, valor_resultado, line) => {
     const [, row] = rowElements([execution({ valor_resultado })]);
     expect(row!.querySelector('.item-text')!.innerHTML).toContain(line);
