@@ -166,7 +166,9 @@ test.describe('the execution history', () => {
     await history.download('3');
     expect(new URLSearchParams((await asked).postData() ?? '').get('numero')).toBe('3');
     await expect(flow.notice).toHaveText('Descarga satisfactoria');
-    // The list on screen is not rebuilt; the next opening shows the downloads.
+    // The downloads are listed at once, and again at the next opening.
+    await expect(history.executionRows).toHaveCount(3);
+    expect(await history.outline()).toEqual(['separator', 'Diagnóstico', 'separator', 'Diagnóstico', 'separator', 'Diagnóstico']);
     await history.backLink.click();
     await entities.waitForRows();
     history = await openHistory(entities);
