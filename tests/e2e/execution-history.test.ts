@@ -106,6 +106,10 @@ test.describe('the execution history', () => {
     const base = new URLSearchParams(link.split('?')[1]).get('id_diagnostico');
     expect(base).toMatch(/^\d+$/);
     await expect(history.executionRow(0).locator('.swipeout-action')).toHaveText(/Revaluar/);
+    // The swipe is not the only way: the row's tap offers the re-evaluation beside opening it.
+    await history.executionRow(0).locator('a.item-link').click();
+    expect(await history.menu.entryTexts()).toEqual(['Ver diagnósticos', 'Revaluar']);
+    await history.menu.dismiss();
     await history.swipeAction(0, 'Revaluar');
     await flow.waitUntilSetUp();
     await flow.showGroup('1');
