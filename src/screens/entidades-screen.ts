@@ -44,7 +44,7 @@ import {
 import { locationMark } from './location-marks';
 import { parsePermissionFlags, type PermissionFlags } from '../store/permission-flags';
 import { customFieldDefinitions, historyRecord } from './plantillas-screen';
-import { executionTime, lastExecutionText, monthlyNoticeMenu, pairMenu, sameMonthNumber } from './row-menus';
+import { executionTime, lastExecutionText, monthlyNoticeMenu, pairMenu, pairSubtitle, sameMonthNumber } from './row-menus';
 
 const LIST = '.lista_entidades';
 const TITLE = '.title_plantilla';
@@ -79,7 +79,6 @@ export function templateEntityRows(
   if (linked.length === 0) {
     return { rows: [item_content_empty(langText('idi_sin_resultados'), langText('idi_sin_resultados_entidad'))], states };
   }
-  const subtitle = langText('idi_registrar_nuevo_diagnostico');
   const customFields = customFieldDefinitions(template);
   const rows: Markup[] = [];
   for (const { entity, permission } of linked) {
@@ -94,7 +93,7 @@ export function templateEntityRows(
         rowAttribute('id_entidad', entity.id_entidad),
         null,
         entity.ruta_antecesores ?? '',
-        subtitle,
+        pairSubtitle(flags),
         mark.picture,
         mark.after,
         null,
@@ -129,6 +128,9 @@ export function markEntityExecutions(
     if (!template.mensual || !state.hasMenu || !sameMonthNumber(time, now)) continue;
     const link = menuLinkOf(row);
     if (link) setMenuOptions(link, monthlyNoticeMenu(state.flags, state.permissionRowId));
+    // The new-execution entry has given way to the notice: the second line says so.
+    const subtitle = row.querySelector('.item-subtitle');
+    if (subtitle) subtitle.textContent = pairSubtitle(state.flags, true);
   }
 }
 

@@ -37,7 +37,7 @@ import {
   writeRows,
 } from './list-writing';
 import { parsePermissionFlags, type PermissionFlags } from '../store/permission-flags';
-import { executionTime, lastExecutionText, pairMenu, sameMonthNumber, withMonthlyNotice } from './row-menus';
+import { executionTime, lastExecutionText, pairMenu, pairSubtitle, sameMonthNumber, withMonthlyNotice } from './row-menus';
 
 export const CHECKLIST_PICTURE = '../img/ico-checklist.svg';
 const LIST = '.lista_plantillas';
@@ -142,7 +142,7 @@ export function entityTemplateRows(found: Awaited<ReturnType<typeof readTemplate
         rowAttribute('id_plantilla', template.id_plantilla),
         null,
         template.nombre ?? '',
-        langText('idi_registrar_nuevo_diagnostico'),
+        pairSubtitle(flags),
         CHECKLIST_PICTURE,
         versionText(template),
         null,
