@@ -3,6 +3,7 @@ import type { Router } from 'framework7/types';
 import { App, hasApp, mainView, platform, setApp, setMainView } from './app-context';
 import { nameBarLinks } from './bar-link-names';
 import { checkConnection } from './connection';
+import { addOfflineMark } from './offline-mark';
 import { configureHttpClient } from './http-client';
 import { installInertLayers } from './inert-layers';
 import { installKeyboardActivation } from './keyboard-activation';
@@ -186,6 +187,7 @@ export function buildApplication(parts: ApplicationParts, firstBuild: boolean): 
   registerPageHook('init', '*', (page) => {
     applyPageChrome(page);
     nameBarLinks(page);
+    addOfflineMark(page);
   });
   registerPageHook('reinit', '*', applyStatusBar);
   parts.registerPageHooks();
