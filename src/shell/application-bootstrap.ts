@@ -6,6 +6,7 @@ import { checkConnection } from './connection';
 import { addOfflineMark } from './offline-mark';
 import { configureHttpClient } from './http-client';
 import { installInertLayers } from './inert-layers';
+import { installOpeningGuard } from './opening-layers';
 import { installKeyboardActivation } from './keyboard-activation';
 import { error, NOTICE_HOLD_MS } from './notices';
 import { registerPageHook, runPageHooks, type PageContext, type PageHookKind } from './page-hooks';
@@ -128,6 +129,7 @@ function createToolkit(parts: ApplicationParts): void {
   app.on('pageAfterIn' as never, pageEvent('afterIn') as never);
   app.on('pageBeforeRemove' as never, pageEvent('beforeRemove') as never);
   installInertLayers((event, handler) => app.on(event as never, handler as never), app.el as Element);
+  installOpeningGuard((event, handler) => app.on(event as never, handler as never));
   installKeyboardActivation(document);
   // The pages already in the frame were initialised with the toolkit; fill their texts now.
   translateStaticContent(document);
