@@ -102,7 +102,7 @@ test.describe('the execution history', () => {
 
     const history = await openHistory(new EntidadesPage(page));
     expect(await history.outline()).toEqual(['separator', 'Diagnóstico']);
-    const link = (await history.executionRow(0).locator('a.item-link').getAttribute('data-link')) ?? '';
+    const link = (await history.executionRow(0).locator('.swipeout-action').getAttribute('href')) ?? '';
     const base = new URLSearchParams(link.split('?')[1]).get('id_diagnostico');
     expect(base).toMatch(/^\d+$/);
     await expect(history.executionRow(0).locator('.swipeout-action')).toHaveText(/Revaluar/);

@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { saveFixture, SaveFlow } from './pages/save-flow';
+import { EvidenceFlow } from './pages/evidence-flow';
+import { demoUsers } from './pages/login-prompt';
+import { fieldOf, saveFixture, SaveFlow } from './pages/save-flow';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
@@ -16,4 +18,49 @@ test('a double tap on COMENZAR opens the groups panel and nothing under the fing
   await expect(flow.panel).toHaveClass(/panel-in/);
   await expect(flow.panel.locator('.title-group.active')).toHaveCount(0);
   await expect(flow.form.locator('[id_grupo_diagnostico="-1"]')).toBeVisible();
+});
+
+test.describe('the demo organisation', () => {
+  test('a free-text answer is posted as typed and its field shows its placeholder once tapped', async ({ page }) => {
+    const flow = new EvidenceFlow(page);
+    await flow.logIn(demoUsers.templateFirst.usuario, demoUsers.templateFirst.password);
+    await flow.navigate('/diagnostico/?id_plantilla=12&nombre_plantilla=P&nombre_entidad=E&id_entidad=1011');
+    expect(await flow.waitUntilSetUp()).toBe('ready');
+    await flow.selectAllBox.locator('xpath=..').click();
+    await page.locator('.page.smart-select-page.page-current .navbar .back').click();
+    await expect(flow.screen).toHaveClass(/page-current/);
+    await flow.openPanel();
+    await flow.tapEntry('230');
+    await expect(flow.panel).not.toHaveClass(/panel-in/);
+    const answer = flow.field('p_4302');
+    await answer.click();
+    await expect(answer).toHaveValue('');
+    await expect(answer).toHaveAttribute('placeholder', 'Escriba la respuesta');
+    await page.keyboard.type('6,5');
+    const post = flow.nextPost();
+    await flow.saveButton.click();
+    expect(fieldOf(await post, 'p_4302')).toBe('6,5');
+  });
+
+  test('a required custom text field left empty has the focus once the alerts of save and close are dismissed', async ({ page }) => {
+    const flow = new EvidenceFlow(page);
+    await flow.withoutSpeechRecognition();
+    await flow.logIn(demoUsers.templateFirst.usuario, demoUsers.templateFirst.password);
+    await flow.navigate('/diagnostico/?id_plantilla=11&nombre_plantilla=P&nombre_entidad=E&id_entidad=1011');
+    expect(await flow.waitUntilSetUp()).toBe('ready');
+    await flow.choosePhoto(flow.startCaptureButton, await flow.jpeg(1200, 900));
+    await expect(flow.startButton).toBeVisible();
+    await flow.openPanel();
+    await flow.tapEntry('120');
+    await expect(flow.panel).not.toHaveClass(/panel-in/);
+    await flow.saveAndCloseButton.click();
+    // First the unanswered question, then the empty custom field.
+    await expect(flow.dialogText).toHaveText(/^Existen campos obligatorios: ¿/);
+    await flow.dialog.locator('.dialog-button').last().click();
+    await expect(flow.dialogText).toHaveText('Existen campos obligatorios: Responsable del local presente');
+    await flow.dismissDialog();
+    const field = flow.field('cp_1');
+    await expect(field).toBeVisible();
+    await expect(field).toBeFocused();
+  });
 });
