@@ -248,7 +248,7 @@ test.describe('an execution of custom fields, signatures and tasks reopened from
     const date = fieldOf(base, 'cp_2') ?? '';
 
     const history = await flow.openHistory();
-    const link = (await history.executionRow(0).locator('a.item-link').getAttribute('data-link')) ?? '';
+    const link = (await history.executionRow(0).locator('.swipeout-action').getAttribute('href')) ?? '';
     const baseId = new URLSearchParams(link.split('?')[1]).get('id_diagnostico');
     await history.swipeAction(0, 'Revaluar');
     expect(await flow.waitUntilSetUp()).toBe('ready');
