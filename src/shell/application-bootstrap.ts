@@ -7,6 +7,7 @@ import { addOfflineMark } from './offline-mark';
 import { configureHttpClient } from './http-client';
 import { installInertLayers } from './inert-layers';
 import { installOpeningGuard } from './opening-layers';
+import { guardBackGesture, installBackGestureGuard } from './back-gesture';
 import { installKeyboardActivation } from './keyboard-activation';
 import { error, NOTICE_HOLD_MS } from './notices';
 import { registerPageHook, runPageHooks, type PageContext, type PageHookKind } from './page-hooks';
@@ -130,6 +131,7 @@ function createToolkit(parts: ApplicationParts): void {
   app.on('pageBeforeRemove' as never, pageEvent('beforeRemove') as never);
   installInertLayers((event, handler) => app.on(event as never, handler as never), app.el as Element);
   installOpeningGuard((event, handler) => app.on(event as never, handler as never));
+  installBackGestureGuard();
   installKeyboardActivation(document);
   // The pages already in the frame were initialised with the toolkit; fill their texts now.
   translateStaticContent(document);
@@ -192,6 +194,7 @@ export function buildApplication(parts: ApplicationParts, firstBuild: boolean): 
     addOfflineMark(page);
   });
   registerPageHook('reinit', '*', applyStatusBar);
+  registerPageHook('afterIn', '*', () => guardBackGesture());
   parts.registerPageHooks();
   showApplicationName();
 }

@@ -40,6 +40,8 @@ export function installOpeningGuard(subscribe: (event: string, handler: (instanc
 
   const swallow = (event: Event): void => {
     if (opening.size === 0) return;
+    // A click made with the keyboard (Enter, Space) comes from no finger: it goes through.
+    if (event.type === 'click' && event instanceof MouseEvent && event.detail === 0) return;
     for (const element of opening) if (!element.isConnected) opening.delete(element);
     const tapped = event.target;
     if (!(tapped instanceof Element)) return;

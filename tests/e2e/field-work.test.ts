@@ -20,6 +20,22 @@ test('a double tap on COMENZAR opens the groups panel and nothing under the fing
   await expect(flow.form.locator('[id_grupo_diagnostico="-1"]')).toBeVisible();
 });
 
+test("the browser's back gesture on the execution screen asks as the back link does", async ({ page }) => {
+  const flow = new SaveFlow(page);
+  await flow.start(saveFixture.auditoria);
+  await page.evaluate(() => history.back());
+  await expect(flow.dialogText).toHaveText('¿Está seguro que desea salir sin guardar los cambios?');
+  await flow.dialog.locator('.dialog-button').first().click();
+  await expect(flow.dialog).toHaveCount(0);
+  await expect(flow.currentPage).toHaveAttribute('data-name', 'diagnostico');
+  // Asked again at the next gesture; accepted, the screen is left for the list.
+  await page.evaluate(() => history.back());
+  await expect(flow.dialogText).toHaveText('¿Está seguro que desea salir sin guardar los cambios?');
+  await flow.dialog.locator('.dialog-button').last().click();
+  await flow.expectBackOnTheList();
+  expect(new URL(page.url()).pathname).toBe('/');
+});
+
 test.describe('the demo organisation', () => {
   test('a free-text answer is posted as typed and its field shows its placeholder once tapped', async ({ page }) => {
     const flow = new EvidenceFlow(page);
