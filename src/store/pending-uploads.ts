@@ -5,15 +5,10 @@
  * bytes cross to the page moved, not copied, and go into the body as they are.
  */
 import { encodeFormValue } from '../shell/form-encoding';
-import type { SqlValue, ExecuteResult } from './messages';
+import type { SqlValue, ExecuteResult, EncodedPendingUploads } from './messages';
 import { PENDING_UPLOADS_QUERY, pendingUploadsOf } from './stored-executions';
 
-export interface EncodedPendingUploads {
-  /** The upload list's JSON text, escaped as a form value. */
-  readonly encoded: Uint8Array<ArrayBuffer>;
-  /** How many executions it holds. */
-  readonly count: number;
-}
+export type { EncodedPendingUploads } from './messages';
 
 export function encodedPendingUploads(engine: { execute(sql: string, params: readonly SqlValue[]): ExecuteResult }): EncodedPendingUploads {
   const { text, count } = pendingUploadsOf(engine.execute(PENDING_UPLOADS_QUERY, []).rows[0]);
