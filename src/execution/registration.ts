@@ -9,6 +9,7 @@ import './screen/execution-screen.css';
 import { registerPageHook } from '../shell/page-hooks';
 import { registerRole } from '../shell/role-handlers';
 import { evidenceRoles } from './evidence/evidence-feature';
+import { freeTextRoles } from './form/question-kinds/free-text';
 import { questionCardRoles } from './form/question-rendering';
 import { registerSavingRoles } from './saving/saving-roles';
 import { executionFeatures } from './features';
@@ -20,6 +21,7 @@ export const executionPages: Readonly<Record<string, string>> = { '/diagnostico/
 
 export function registerExecutionRoles(): void {
   for (const role of questionCardRoles) registerRole(role);
+  for (const role of freeTextRoles) registerRole(role);
   for (const role of executionScreenRoles(executionFeatures)) registerRole(role);
   for (const feature of executionFeatures) for (const role of feature.roles ?? []) registerRole(role);
   for (const role of evidenceRoles()) registerRole(role);
