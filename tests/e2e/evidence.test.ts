@@ -150,6 +150,20 @@ test.describe('evidence of an execution', () => {
     expect((await flow.lastServerExecution(hygieneAudit)).aud_2101).toBe(note);
   });
 
+  test('"OK" while recording keeps the take, as "Stop" does', async ({ page }) => {
+    const flow = new EvidenceFlow(page);
+    await startWithStartCapture(flow);
+    await flow.showGroup('120');
+    const icon = flow.form.locator('#icon_aud_2101');
+    await icon.click();
+    await expect(flow.sheet.locator('.grabando')).toBeVisible();
+    await page.waitForTimeout(1200);
+    await flow.sheet.locator('.evidence-sheet-ok').click();
+    await expect(flow.sheet).toHaveCount(0);
+    await expect(icon).toHaveAttribute('src', 'img/micro-activo.svg');
+    expect(await flow.field('aud_2101').inputValue()).toMatch(/^data:audio\//);
+  });
+
   test('an observation is typed and kept; a read-only observation refuses typing', async ({ page }) => {
     const flow = new EvidenceFlow(page);
     await startWithStartCapture(flow);

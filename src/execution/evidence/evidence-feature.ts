@@ -18,7 +18,7 @@ import { restoreEvidence } from './evidence-restore';
 import { closeEvidenceSheets } from './evidence-sheet';
 import { openObservationDialog } from './observation-dialog';
 import { onEvidenceTap, takeImage } from './photo-capture';
-import { onVoiceTap } from './voice-note';
+import { discardRecording, onVoiceTap } from './voice-note';
 import './evidence.css';
 
 function platformName(): string {
@@ -54,6 +54,7 @@ export function createEvidenceFeature(contextOf: (screen: ExecutionScreen) => Ev
     },
     leave() {
       // A recording still going is thrown away whole; a dialog left open goes with its screen.
+      discardRecording();
       closeEvidenceSheets();
     },
   };
