@@ -132,6 +132,7 @@ function createToolkit(parts: ApplicationParts): void {
   installInertLayers((event, handler) => app.on(event as never, handler as never), app.el as Element);
   installOpeningGuard((event, handler) => app.on(event as never, handler as never));
   installBackGestureGuard();
+  app.on('pageAfterIn' as never, (() => guardBackGesture()) as never);
   installKeyboardActivation(document);
   // The pages already in the frame were initialised with the toolkit; fill their texts now.
   translateStaticContent(document);
@@ -194,7 +195,6 @@ export function buildApplication(parts: ApplicationParts, firstBuild: boolean): 
     addOfflineMark(page);
   });
   registerPageHook('reinit', '*', applyStatusBar);
-  registerPageHook('afterIn', '*', () => guardBackGesture());
   parts.registerPageHooks();
   showApplicationName();
 }
