@@ -106,9 +106,12 @@ test.describe('an execution of custom fields, signatures and tasks reopened from
     await flow.choose(flow.form.locator('.fila_tarea'), [TASK]);
     await fillVisit(flow);
     await signBoth(flow);
+    const strokes = JSON.parse(await flow.field('firmas_trazos').inputValue()) as Record<string, unknown[]>;
     const open = await saveOpen(flow);
     expect(fieldOf(open, 'firmas[0][imagen]')).toBeUndefined();
-    const strokes = JSON.parse(fieldOf(open, 'firmas_trazos') ?? '{}') as Record<string, unknown[]>;
+    // Kept on the device for the next opening; never posted.
+    expect(fieldOf(open, 'firmas_trazos')).toBeUndefined();
+    expect(fieldOf(open, 'firmas_firmantes')).toBeUndefined();
     expect(Object.keys(strokes)).toEqual(['0', '1']);
     expect(strokes['0']).toHaveLength(2);
 
