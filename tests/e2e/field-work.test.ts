@@ -1,7 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { EvidenceFlow } from './pages/evidence-flow';
+import { DiagnosticoPage } from './pages/diagnostico-page';
 import { demoUsers } from './pages/login-prompt';
 import { fieldOf, saveFixture, SaveFlow } from './pages/save-flow';
+import { SignedVisitFlow, signedVisitFixture, signedVisitUser } from './pages/signed-visit-flow';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
@@ -79,4 +81,29 @@ test.describe('the demo organisation', () => {
     await expect(field).toBeVisible();
     await expect(field).toBeFocused();
   });
+});
+
+test('on a phone the pad buttons keep their labels inside them', async ({ page }) => {
+  const visit = new SignedVisitFlow(page);
+  await visit.startAs(signedVisitUser, signedVisitFixture.visita);
+  await visit.startButton.click();
+  const overflowing = await visit.pad('0').locator('.botones-firma .button').evaluateAll((buttons) =>
+    buttons
+      .filter((button) => button.getBoundingClientRect().right > window.innerWidth || button.scrollWidth > button.clientWidth)
+      .map((button) => button.textContent?.trim()),
+  );
+  expect(overflowing).toEqual([]);
+});
+
+test('a chosen answer replaces the caption of its list', async ({ page }) => {
+  const screen = new DiagnosticoPage(page);
+  await screen.logIn('listas', 'listas-12345');
+  await screen.openNewExecution({ id_plantilla: 9951, nombre_plantilla: 'Revisión con lista de respuestas', id_entidad: 99511, nombre_entidad: 'Almacén Central S.A.' });
+  await screen.startButton.click();
+  const row = screen.form.locator('#card_995101 .smart-select');
+  await expect(row.locator('.item-title')).toHaveText('Seleccione una respuesta');
+  await row.click();
+  await page.locator('.smart-select-sheet.modal-in .item-title', { hasText: 'roto' }).click();
+  await expect(row.locator('.item-title')).toBeHidden();
+  await expect(row.locator('.item-after')).toHaveText('No </option><option value="1">roto');
 });
