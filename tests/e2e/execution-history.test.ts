@@ -112,6 +112,7 @@ test.describe('the execution history', () => {
     await history.menu.dismiss();
     await history.swipeAction(0, 'Revaluar');
     await flow.waitUntilSetUp();
+    await expect(flow.title).toHaveText('Revaluacion');
     await flow.showGroup('1');
     // Only what did not comply is asked again; the other answers stay in the form, out of sight.
     expect(await shownCards(flow)).toEqual([13131102]);
