@@ -107,3 +107,21 @@ test('a chosen answer replaces the caption of its list', async ({ page }) => {
   await expect(row.locator('.item-title')).toBeHidden();
   await expect(row.locator('.item-after')).toHaveText('No </option><option value="1">roto');
 });
+
+test('the groups panel shows how many questions on view each group and the whole execution have answered', async ({ page }) => {
+  const flow = new SaveFlow(page);
+  await flow.start(saveFixture.auditoria);
+  const progress = (key: string) => flow.entry(key).locator('.progreso-grupo');
+  const overall = flow.panel.locator('.progreso-total');
+  await flow.openPanel();
+  await expect(progress('1')).toHaveText('0/2');
+  await expect(progress('2')).toHaveText('0/1');
+  await expect(overall).toHaveText('0/3 (0%)');
+  await flow.tapEntry('1');
+  await expect(flow.panel).not.toHaveClass(/panel-in/);
+  // "Does not comply" reveals a further question of the group.
+  await flow.answer(971101, 0);
+  await flow.openPanel();
+  await expect(progress('1')).toHaveText('1/3');
+  await expect(overall).toHaveText('1/4 (25%)');
+});
