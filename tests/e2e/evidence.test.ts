@@ -77,6 +77,9 @@ test.describe('evidence of an execution', () => {
     await flow.addPhoto(2101, 'camera', await flow.jpeg(4000, 3000, '#1565c0'), 1);
     await expect(flow.marker(2101)).toBeVisible();
     await flow.addPhoto(2101, 'library', await flow.jpeg(600, 900, '#6a1b9a'), 2);
+    // The card says how many it holds.
+    await expect(flow.marker(2101)).toHaveAttribute('data-count', '2');
+    await expect(flow.marker(2101).locator('img')).toHaveAccessibleName('Evidencia: 2');
     const [first, second] = await flow.photos('evd_2101');
     expect(first).toMatch(JPEG);
     expect(second).toMatch(JPEG);

@@ -3,6 +3,7 @@
  * question cards and the groups panel give them, and the pictures that tell
  * the user what a question holds.
  */
+import { langText } from '../../shell/text-lookup';
 import { byId, formField, hide, show } from '../form/form-elements';
 import type { EvidenceContext } from './evidence-context';
 
@@ -66,6 +67,10 @@ export function showPhotoState(context: EvidenceContext, id: string, count: numb
   const marker = evidenceMarker(context, id);
   if (count > 0) show(marker);
   else hide(marker);
+  // The card says how many photos it holds, on its marker and in the marker's name.
+  marker?.setAttribute('data-count', String(count));
+  const picture = marker?.querySelector('img');
+  if (picture) picture.alt = `${langText('idi_evidence')}: ${count}`;
 }
 
 export function observationField(context: EvidenceContext, id: string): HTMLTextAreaElement | null {
