@@ -1,5 +1,6 @@
 import { platform } from './app-context';
 import { checkConnection } from './connection';
+import { icon } from './icons';
 import type { PageContext } from './page-hooks';
 import { getCurrentLanguage } from './text-lookup';
 
@@ -31,12 +32,12 @@ export function refreshOfflineMark(online: boolean = checkConnection(platform())
 export function addOfflineMark(page: Pick<PageContext, 'el'>, language = getCurrentLanguage()): void {
   const right = page.el.querySelector('.navbar .right');
   if (right && !right.querySelector('.offline-mark')) {
-    const mark = document.createElement('i');
-    mark.className = 'icon material-icons offline-mark';
+    const mark = document.createElement('span');
+    mark.className = 'offline-mark';
     mark.setAttribute('role', 'img');
     mark.setAttribute('aria-label', names[language] ?? names.es ?? '');
     mark.title = mark.getAttribute('aria-label') ?? '';
-    mark.textContent = 'cloud_off';
+    mark.innerHTML = icon('offline').value;
     right.prepend(mark);
   }
   if (!listening) {

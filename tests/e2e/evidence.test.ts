@@ -78,8 +78,8 @@ test.describe('evidence of an execution', () => {
     await expect(flow.marker(2101)).toBeVisible();
     await flow.addPhoto(2101, 'library', await flow.jpeg(600, 900, '#6a1b9a'), 2);
     // The card says how many it holds.
-    await expect(flow.marker(2101)).toHaveAttribute('data-count', '2');
-    await expect(flow.marker(2101).locator('img')).toHaveAccessibleName('Evidencia: 2');
+    await expect(flow.form.locator('#card_2101 .evidencia-cuenta')).toHaveText('2');
+    await expect(flow.marker(2101)).toHaveAccessibleName('Evidencia: 2');
     const [first, second] = await flow.photos('evd_2101');
     expect(first).toMatch(JPEG);
     expect(second).toMatch(JPEG);
@@ -106,7 +106,7 @@ test.describe('evidence of an execution', () => {
       await flow.addPhoto(2101, 'library', await flow.jpeg(1000, 750, colour), index + 1);
     }
     const photos = await flow.photos('evd_2101');
-    await flow.marker(2101).locator('img').click();
+    await flow.marker(2101).click();
     await expect(flow.sheet.locator('.evidencia-foto')).toHaveCount(3);
     await flow.sheet.locator('.evidencia-foto').nth(1).click();
     await expect(flow.viewer).toHaveClass(/\bdark\b/);

@@ -4,6 +4,7 @@
  * the user what a question holds.
  */
 import { langText } from '../../shell/text-lookup';
+import { cardField } from '../form/card-fields';
 import { byId, formField, hide, show } from '../form/form-elements';
 import type { EvidenceContext } from './evidence-context';
 
@@ -25,8 +26,13 @@ function rootOf(context: EvidenceContext, id: string): ParentNode {
   return isCapture(id) ? context.panel : context.screen.page;
 }
 
-export function photoField(context: EvidenceContext, id: string): HTMLTextAreaElement | null {
-  return formField<HTMLTextAreaElement>(context.screen.form, `evd_${id}`);
+/**
+ * A capture's field is in the page from the start; a question's is made when
+ * first asked for, unless `make` is false (a reading that finds none finds
+ * what the field would hold).
+ */
+export function photoField(context: EvidenceContext, id: string, make = true): HTMLTextAreaElement | null {
+  return isCapture(id) ? formField<HTMLTextAreaElement>(context.screen.form, `evd_${id}`) : cardField(context.screen.form, 'evd', id, make);
 }
 
 /** The take-photo action while the action button exists, else the marker's image; for a capture, its icon. */
@@ -35,7 +41,7 @@ export function evidenceIcon(context: EvidenceContext, id: string): HTMLElement 
 }
 
 export function evidenceActionButton(context: EvidenceContext, id: string): HTMLElement | null {
-  return evidenceIcon(context, id)?.closest<HTMLElement>('.speed-dial-evidence') ?? null;
+  return byId(context.screen.page, `card_${id}`)?.querySelector<HTMLElement>('.speed-dial-evidence') ?? null;
 }
 
 export function evidenceMarker(context: EvidenceContext, id: string): HTMLElement | null {
@@ -67,22 +73,36 @@ export function showPhotoState(context: EvidenceContext, id: string, count: numb
   const marker = evidenceMarker(context, id);
   if (count > 0) show(marker);
   else hide(marker);
-  // The card says how many photos it holds, on its marker and in the marker's name.
-  marker?.setAttribute('data-count', String(count));
-  const picture = marker?.querySelector('img');
-  if (picture) picture.alt = `${langText('idi_evidence')}: ${count}`;
+  if (marker) showPhotoCount(marker, count);
 }
 
-export function observationField(context: EvidenceContext, id: string): HTMLTextAreaElement | null {
-  return formField<HTMLTextAreaElement>(context.screen.form, `o_${id}`);
+const COUNT_CLASS = 'evidencia-cuenta';
+
+/** The card says how many photos it holds: a badge beside the marker, and the marker's name. */
+function showPhotoCount(marker: HTMLElement, count: number): void {
+  if (marker instanceof HTMLImageElement) marker.alt = `${langText('idi_evidence')}: ${count}`;
+  let badge = marker.nextElementSibling;
+  if (!badge?.classList.contains(COUNT_CLASS)) {
+    badge = marker.ownerDocument.createElement('span');
+    badge.className = COUNT_CLASS;
+    badge.setAttribute('aria-hidden', 'true');
+    marker.after(badge);
+  }
+  badge.textContent = String(count);
+  if (count > 0) show(badge);
+  else hide(badge);
+}
+
+export function observationField(context: EvidenceContext, id: string, make = true): HTMLTextAreaElement | null {
+  return cardField(context.screen.form, 'o', id, make);
 }
 
 export function observationIcon(context: EvidenceContext, id: string): HTMLElement | null {
   return byId(context.screen.page, `icon_obs_${id}`);
 }
 
-export function voiceField(context: EvidenceContext, id: string): HTMLTextAreaElement | null {
-  return formField<HTMLTextAreaElement>(context.screen.form, `aud_${id}`);
+export function voiceField(context: EvidenceContext, id: string, make = true): HTMLTextAreaElement | null {
+  return cardField(context.screen.form, 'aud', id, make);
 }
 
 export function voiceIcon(context: EvidenceContext, id: string): HTMLElement | null {
