@@ -52,6 +52,24 @@ test.describe('screen chrome', () => {
     await context.setOffline(false);
   });
 
+  test('the bar carries an off-line mark while the device is off line, and pages keep a readable width on a wide screen', async ({ page, context }) => {
+    await page.setViewportSize({ width: 1400, height: 900 });
+    await logIn(page, demoUsers.templateFirst);
+    const mark = currentPage(page).locator('.navbar .offline-mark');
+    await expect(mark).toBeHidden();
+    await context.setOffline(true);
+    await expect(mark).toBeVisible();
+    await expect(mark).toHaveAccessibleName('Sin conexión');
+    await currentPage(page).locator('.list li a').first().click();
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'entidades');
+    await expect(currentPage(page).locator('.navbar .offline-mark')).toBeVisible();
+    await context.setOffline(false);
+    await expect(currentPage(page).locator('.navbar .offline-mark')).toBeHidden();
+    const list = await currentPage(page).locator('.list').first().boundingBox();
+    expect(list!.width).toBeLessThanOrEqual(760);
+    expect(Math.abs(list!.x + list!.width / 2 - 700)).toBeLessThan(2);
+  });
+
   test('a light organisation colour gets dark text on its bars', async ({ page }) => {
     await logIn(page, pagesUser);
     await expect(currentBar(page)).toHaveCSS('background-color', 'rgb(255, 235, 59)');
