@@ -7,6 +7,7 @@ import { pagesUser } from './pages/server-content';
 
 const teal = 'rgb(0, 121, 107)';
 const lumboRed = 'rgb(255, 0, 15)';
+const themedEntityFirstUser = { usuario: 'pena', password: 'pena-12345' };
 
 const currentBar = (page: Page) => currentPage(page).locator('.navbar .navbar-bg');
 const menuBar = (page: Page) => page.locator('.panel-right .navbar .navbar-bg');
@@ -77,11 +78,12 @@ test.describe('screen chrome', () => {
   });
 
   test.describe('with the position granted', () => {
-    // The entity list of the entity-first organisation asks for the position as it opens.
+    // The entity list of an entity-first organisation asks for the position as it opens; this one
+    // has the red "lumbo" theme.
     test.use({ geolocation: { latitude: 37.38863, longitude: -5.99534 }, permissions: ['geolocation'] });
 
     test('the theme sheet wins over the colour and stays in force across a log out, the controls still usable', async ({ page }) => {
-      const home = await logIn(page, demoUsers.entityFirst);
+      const home = await logIn(page, themedEntityFirstUser);
       await expect(currentPage(page)).toHaveAttribute('data-name', 'entidades');
       await expect(page.locator('link[href="assets/temas/lumbo/tema.css"]')).toHaveCount(1);
       await expect(currentBar(page)).toHaveCSS('background-color', lumboRed);
