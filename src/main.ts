@@ -12,15 +12,15 @@
 import './styles/app.css';
 import { appDeviceChoice } from './device/device-choice';
 import { startDevice } from './device/device-services';
-import { preloadLogin, registerServerRoles } from './server/server-roles';
+import { preloadServerCode, registerServerRoles } from './server/server-roles';
 import { registerPageHook } from './shell/page-hooks';
 import { registerRoute } from './shell/routes';
 import { addScrollUpButton } from './shell/scroll-up-button';
 import { registerOfflineApp, takeWaitingVersionAtStart } from './shell/offline-app';
-import { showStartFailure } from './shell/start-failure';
+import { hideStartFailure, showStartFailure } from './shell/start-failure';
 import { showStorageRefusal } from './shell/storage-note';
 import { startApplication } from './shell/startup';
-import { currentStore, hasCurrentStore, setCurrentStore } from './store/current-store';
+import { currentStore, forgetCurrentStore, hasCurrentStore, setCurrentStore } from './store/current-store';
 import { StoreUnavailableError } from './store/store-errors';
 
 /** Opens the database once per run and defines its schema; a failure is shown, never thrown. */
@@ -28,7 +28,11 @@ function defineStore(): void {
   if (!hasCurrentStore()) {
     setCurrentStore(
       afterFirstPaint().then(async () => {
-        const [client, database] = await Promise.all([import('./store/store-client'), import('./store/database')]);
+        const [client, database] = await Promise.all([import('./store/store-client'), import('./store/database')]).catch(
+          (failure: unknown) => {
+            throw new StoreUnavailableError('code-unavailable', 'The store\'s code could not be fetched', { cause: failure });
+          },
+        );
         // A new version waiting since an earlier run is taken before the store starts.
         const store = await client.openBrowserStore(takeWaitingVersionAtStart);
         // Queued before any reader's work, which waits for this promise.
@@ -36,6 +40,7 @@ function defineStore(): void {
           .migrateStore(store)
           .then(() => {
             document.documentElement.dataset.store = 'open';
+            hideStartFailure();
             void client.storagePersistence().then((outcome) => outcome === 'refused' && showStorageRefusal());
           })
           .catch(storeFailed);
@@ -51,13 +56,13 @@ function defineStore(): void {
 }
 
 /**
- * Fetches the code of the login and of every screen, one after another, so
- * the app keeps working when the connection goes: a screen never waits for a
- * file that can no longer be fetched. A failure here is tried again on the
- * screen's first visit.
+ * Fetches the code of the login, of every other tap and of every screen, one
+ * after another, so the app keeps working when the connection goes: a tap or
+ * a screen never waits for a file that can no longer be fetched. A failure
+ * here is tried again at the tap or on the screen's first visit.
  */
 async function fetchTheRest(): Promise<void> {
-  preloadLogin();
+  await preloadServerCode();
   await catalogueScreens.load().catch((failure: unknown) => console.error('Error:', failure));
   await executionScreens.load().catch((failure: unknown) => console.error('Error:', failure));
 }
@@ -77,7 +82,19 @@ function afterFirstPaint(): Promise<void> {
 function storeFailed(failure: unknown): void {
   document.documentElement.dataset.store = 'unavailable';
   console.error('Error:', failure);
-  showStartFailure(failure instanceof StoreUnavailableError ? failure.reason : 'storage-refused');
+  const reason = failure instanceof StoreUnavailableError ? failure.reason : 'storage-refused';
+  showStartFailure(reason);
+  // The engine's files could not be fetched: once the connection is back the store is opened again.
+  if (reason === 'code-unavailable') {
+    window.addEventListener(
+      'online',
+      () => {
+        forgetCurrentStore();
+        defineStore();
+      },
+      { once: true },
+    );
+  }
 }
 
 interface ScreenRegistration<T> {

@@ -54,8 +54,8 @@ describe('api/login', () => {
   it('gives an entity-first user of project kind 2 a list of tasks', async () => {
     const { answer } = await server.login(fieldUser.usuario, fieldUser.password);
     expect((answer.usuario as { cliente: Record_ }).cliente).toMatchObject({ app_project: 2, orden_ejecucion: 2 });
-    expect(answer.tema).toBe('lumbo');
-    expect(answer.color_personalizado).toBeNull();
+    expect(answer.tema).toBe('');
+    expect(answer.color_personalizado).toBe('#37474F');
     const tareas = answer.tareas as Record_[];
     expect(Array.isArray(tareas)).toBe(true);
     expect(tareas[0]).toEqual({ id: 9101, nombre: 'Ronda de febrero Giralda Oficinas', estado_nombre: 'Pendiente',

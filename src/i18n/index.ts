@@ -44,8 +44,8 @@ export function isLanguageCode(code: string): code is LanguageCode {
 export type TextKeyRef = TextKey | `idi_${TextKey}`;
 
 /**
- * Keys the app asks for that no table holds: their text comes only from the
- * server translations, and without one the screen shows the bare key.
+ * Keys the app asks for that no table holds: their text comes from the server
+ * translations or, without one, from the texts kept beside the tables.
  */
 export type ServerOnlyKey = 'pendiente';
 export type ServerOnlyKeyRef = ServerOnlyKey | `idi_${ServerOnlyKey}`;

@@ -133,6 +133,9 @@ describe('entity list, template first', () => {
     expect(states.size).toBe(3);
     expect(menuOf(list, '[id_entidad="101"]')).toEqual(['Nuevo diagnóstico', 'Ver diagnósticos']);
     expect(menuOf(list, '[id_entidad="102"]')).toEqual(['Ver diagnósticos']);
+    // The second line names what the menu offers, never a new execution the flags refuse.
+    const subtitles = [...list.querySelectorAll('.item-subtitle')].map((e) => e.textContent);
+    expect(subtitles).toEqual(['Ver diagnósticos', 'Registrar nuevo diagnóstico', '']);
     // All flags off: no menu, and the row does nothing when tapped.
     const quiet = list.querySelector('[id_entidad="105"] a')!;
     expect([quiet.className.includes('api-local-link'), quiet.hasAttribute('data-link')]).toEqual([true, false]);
@@ -196,6 +199,7 @@ describe('entity list, template first', () => {
     const list = parse(templateEntityRows(template, linked, 'T', null, null, executions, new Date(2026, 2, 15)).rows);
     expect(list.querySelector('[id_entidad="101"] .item-text')!.textContent).toBe('Última ejecución: 09/03/2026 18:05:00');
     expect(menuOf(list, '[id_entidad="101"]')).toEqual(['Ya se ha ejecutado este mes el checklist', 'Ver diagnósticos']);
+    expect(list.querySelector('[id_entidad="101"] .item-subtitle')!.textContent).toBe('Ya se ha ejecutado este mes el checklist');
     // March of an earlier year counts: only the month number is compared.
     expect(menuOf(list, '[id_entidad="102"]')).toEqual(['Ya se ha ejecutado este mes el checklist']);
   });
@@ -219,6 +223,7 @@ describe('template list, entity first', () => {
     const zero = parse(entityTemplateRows(await readTemplatesOfEntity(store, 105)).rows);
     const link = zero.querySelector('[id_plantilla="11"] a')!;
     expect([link.className.includes('menu_link'), link.getAttribute('data-menu-option'), link.getAttribute('title')]).toEqual([true, '[]', 'Higiene']);
+    expect(zero.querySelector('[id_plantilla="11"] .item-subtitle')!.textContent).toBe('');
     expect(entityTemplateRows(await readTemplatesOfEntity(store, 103)).rows).toEqual([]);
     expect(await readTemplatesOfEntity(store, Number.NaN)).toHaveLength(4);
   });

@@ -134,7 +134,24 @@ function listenToDownloads(page: HTMLElement, state: PageParts, record: HistoryP
     closeOnSelect: true,
   } as SmartSelect.Parameters);
   const download = downloadQueue(appDownloadServices());
-  select.addEventListener('change', () => void download(select.value, record));
+  select.addEventListener('change', () => {
+    void download(select.value, record).then((outcome) => {
+      // A success told over a list that still says "Sin resultados" reads as a failed download.
+      if (outcome && page.isConnected) return writeHistoryList(page, record);
+    });
+  });
+}
+
+/** Writes the stored executions of the pair into the list; an unreadable store shows the empty row. */
+async function writeHistoryList(page: HTMLElement, record: HistoryParameters): Promise<void> {
+  const list = listElement(page, LIST);
+  try {
+    const executions = await readExecutionHistory(await currentStore(), record.id_plantilla, record.id_entidad);
+    writeRows(list, historyRows(executions, record));
+  } catch (failure) {
+    console.error('Error:', failure);
+    writeRows(list, [item_content_empty(langText('idi_sin_resultados'), langText('idi_no_hay_diagnosticos'))]);
+  }
 }
 
 /** Builds the list each time the page is initialised. */
@@ -148,13 +165,7 @@ export async function initHistoryList(page: PageContext): Promise<void> {
     writeRows(list, [item_content_empty(langText('idi_sin_resultados'), langText('idi_no_hay_diagnosticos'))]);
     return;
   }
-  try {
-    const executions = await readExecutionHistory(await currentStore(), record.id_plantilla, record.id_entidad);
-    writeRows(list, historyRows(executions, record));
-  } catch (failure) {
-    console.error('Error:', failure);
-    writeRows(list, [item_content_empty(langText('idi_sin_resultados'), langText('idi_no_hay_diagnosticos'))]);
-  }
+  await writeHistoryList(page.el, record);
   const heading = page.el.querySelector('.subtitle_diagnosticos');
   if (heading) heading.textContent = `${record.nombre_plantilla ?? ''} / ${record.nombre_entidad ?? ''}`;
   void updateEjecucionesPendientes();

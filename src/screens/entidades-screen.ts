@@ -42,7 +42,7 @@ import {
 import { locationMark } from './location-marks';
 import { permissionFlagsReader, type PermissionFlags } from '../store/permission-flags';
 import { customFieldDefinitions, historyRecord } from './plantillas-screen';
-import { executionMarks, lastExecutionText, monthlyNoticeMenu, pairMenu } from './row-menus';
+import { executionMarks, lastExecutionText, monthlyNoticeMenu, pairMenu, pairSubtitle } from './row-menus';
 
 const LIST = '.lista_entidades';
 const TITLE = '.title_plantilla';
@@ -81,7 +81,6 @@ export function templateEntityRows(
   if (linked.length === 0) {
     return { rows: [item_content_empty(langText('idi_sin_resultados'), langText('idi_sin_resultados_entidad'))], states };
   }
-  const subtitle = langText('idi_registrar_nuevo_diagnostico');
   const customFields = customFieldDefinitions(template);
   const marks = executionMarks(executions, (execution) => execution.entidad, now);
   const rows: Markup[] = [];
@@ -94,13 +93,15 @@ export function templateEntityRows(
     putHistoryParameters(permission.id, historyRecord(template, entity, flags, customFields));
     const menu = pairMenu(flags, executionAddress(template.id_plantilla, nombrePlantilla, entity), permission.id);
     const executed = marks.get(entity.id);
-    const shownMenu = template.mensual && menu.length > 0 && executed?.thisMonth ? monthlyNoticeMenu(flags, permission.id) : menu;
+    const monthlyNotice = template.mensual && menu.length > 0 && executed?.thisMonth === true;
+    const shownMenu = monthlyNotice ? monthlyNoticeMenu(flags, permission.id) : menu;
     rows.push(
       item_content(
         rowAttribute('id_entidad', entity.id_entidad),
         null,
         entity.ruta_antecesores ?? '',
-        subtitle,
+        // The new-execution entry may have given way to the monthly notice: the second line says so.
+        pairSubtitle(flags, monthlyNotice),
         mark.picture,
         mark.after,
         executed ? lastExecutionText(executed.last) : null,

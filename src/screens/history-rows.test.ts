@@ -108,7 +108,7 @@ describe('the rows of the history', () => {
 
   it.each([
     ['a result of 100', 100, 'Resultado: 100%'],
-    ['no result yet', null, 'Resultado: pendiente'],
+    ['no result yet', null, 'Resultado: Pendiente'],
   ])('%s', (_case, valor_resultado, line) => {
     const [, row] = rowElements([execution({ valor_resultado })]);
     expect(row!.querySelector('.item-text')!.innerHTML).toContain(line);
@@ -165,6 +165,20 @@ describe('"Revaluar"', () => {
     expect(query(action.getAttribute('href')).reevaluacion).toBe('1');
   });
 
+  // A swipe hints at nothing: the tap offers opening the execution and its re-evaluation.
+  it.each([
+    ['may view', allFlags, ['Ver diagnósticos', 'Revaluar']],
+    ['may not view', { diagnostico_reevaluacion: 1 }, ['Revaluar']],
+  ])('is in the options of the row\'s tap when it %s', (_case, flags, titles) => {
+    const [, row] = rowElements([execution()], { ...record, permisos: flags });
+    const tappable = row!.querySelector('a.item-link')!;
+    expect(tappable.classList.contains('menu_link')).toBe(true);
+    const options = JSON.parse(tappable.getAttribute('data-menu-option') ?? '[]') as { title: string; url: string }[];
+    expect(options.map((option) => option.title)).toEqual(titles);
+    expect(query(options.at(-1)!.url).reevaluacion).toBe('1');
+    if (titles.length === 2) expect(query(options[0]!.url).reevaluacion).toBeUndefined();
+  });
+
   it.each([
     ['without the re-evaluation flag', execution(), { ...allFlags, diagnostico_reevaluacion: 0 }],
     ['once re-evaluated', execution({ reevaluado: true }), allFlags],
@@ -177,5 +191,6 @@ describe('"Revaluar"', () => {
     expect(offersReevaluation(candidate, flags)).toBe(false);
     const [, row] = rowElements([candidate], { ...record, permisos: flags });
     expect(row!.querySelector('.swipeout-action')).toBeNull();
+    expect(row!.querySelector('a.menu_link')).toBeNull();
   });
 });

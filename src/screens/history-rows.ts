@@ -5,7 +5,7 @@
  * it was made, whether it was sent and where, the evaluator, the custom
  * fields and the result, and opens the execution screen as the permission
  * allows; a closed, sent base execution with answers that did not comply
- * offers its re-evaluation by a swipe.
+ * offers its re-evaluation by a swipe and in the options its tap shows.
  *
  * Every value that comes from the store is escaped; only the app's own marks
  * and line breaks are markup.
@@ -19,7 +19,7 @@ import { flagOn } from '../store/permission-flags';
 import type { HistoryExecution } from '../store/execution-history';
 import { screenAddress, screenPaths } from './catalogue-addresses';
 import type { HistoryParameters } from './history-parameters';
-import { item_content, item_content_empty, type SwipeAction } from './list-rows';
+import { item_content, item_content_empty, type MenuOption, type SwipeAction } from './list-rows';
 import { IN_RANGE_PICTURE, OUT_OF_RANGE_PICTURE } from './location-marks';
 
 export const OPEN_LOCK_PICTURE = '../img/ico-lock-abierto.svg';
@@ -155,20 +155,32 @@ function createdText(created_at: string | null): string {
   return `${langText('idi_ejecutado_el')} ${time?.isValid() ? time.format(SHOWN_DATE_TIME_FORMAT) : ''}`;
 }
 
+/**
+ * The options a tap on a row that offers its re-evaluation shows: a swipe
+ * alone hints at nothing, so the re-evaluation is offered beside opening it.
+ */
+function reevaluationOptions(execution: HistoryExecution, record: HistoryParameters): MenuOption[] {
+  const open = opensExecution(execution, record.permisos)
+    ? [{ title: langText('idi_ver_diagnosticos'), url: executionLink(execution, record, 'own') }]
+    : [];
+  return [...open, { title: langText('idi_revaluar'), url: executionLink(execution, record, 'always') }];
+}
+
 /** One execution's row. */
 export function historyRow(execution: HistoryExecution, record: HistoryParameters, fields: readonly HistoryCustomField[]): Markup {
-  const swipe: SwipeAction[] | null = offersReevaluation(execution, record.permisos)
+  const reevaluable = offersReevaluation(execution, record.permisos);
+  const swipe: SwipeAction[] | null = reevaluable
     ? [[langText('idi_revaluar'), 'blue', 'forward', executionLink(execution, record, 'always')]]
     : null;
   return item_content(
     null,
-    opensExecution(execution, record.permisos) ? executionLink(execution, record, 'own') : null,
+    opensExecution(execution, record.permisos) && !reevaluable ? executionLink(execution, record, 'own') : null,
     execution.parent_id !== null ? langText('idi_revaluacion') : langText('idi_diagnostico'),
     createdText(execution.created_at),
     execution.estado === 0 ? OPEN_LOCK_PICTURE : CLOSED_LOCK_PICTURE,
     marks(execution, record),
     textLines(execution, fields),
-    null,
+    reevaluable ? reevaluationOptions(execution, record) : null,
     swipe,
   );
 }

@@ -35,7 +35,7 @@ import {
   writeRows,
 } from './list-writing';
 import { permissionFlagsReader, type PermissionFlags } from '../store/permission-flags';
-import { executionMarks, lastExecutionText, pairMenu, withMonthlyNotice } from './row-menus';
+import { executionMarks, lastExecutionText, pairMenu, pairSubtitle, withMonthlyNotice } from './row-menus';
 
 export const CHECKLIST_PICTURE = '../img/ico-checklist.svg';
 const LIST = '.lista_plantillas';
@@ -154,7 +154,7 @@ export function entityTemplateRows(
         rowAttribute('id_plantilla', template.id_plantilla),
         null,
         template.nombre ?? '',
-        langText('idi_registrar_nuevo_diagnostico'),
+        pairSubtitle(flags),
         CHECKLIST_PICTURE,
         versionText(template),
         executed ? lastExecutionText(executed.last) : null,

@@ -33,6 +33,16 @@ export function pairMenu(flags: PermissionFlags, executionUrl: string, permissio
 }
 
 /**
+ * The second line of a row whose menu is built from the flags: it names what
+ * the menu offers, so a row never promises a new execution it cannot start.
+ */
+export function pairSubtitle(flags: PermissionFlags, monthlyNotice = false): string {
+  if (mayStartExecution(flags) && !monthlyNotice) return langText('idi_registrar_nuevo_diagnostico');
+  if (monthlyNotice) return langText('idi_advertencia_mensual');
+  return maySeeHistory(flags) ? langText('idi_ver_diagnosticos') : '';
+}
+
+/**
  * The template list keeps the new-execution entry and adds the monthly notice
  * beside it; each entry is added at most once, whatever the number of
  * executions this month.

@@ -3,6 +3,8 @@ import { alertMessage, loginPrompt } from '../shell/dialogs';
 import { httpPost } from '../shell/http-client';
 import { keyValueStore } from '../shell/key-value-store';
 import { goback } from '../shell/navigation';
+import { error } from '../shell/notices';
+import { startFailureMessage } from '../shell/start-failure';
 import { hasMainView, mainView } from '../shell/app-context';
 import { exit } from '../shell/session-exit';
 import { cargarTema } from '../shell/theme-sheet';
@@ -17,6 +19,7 @@ import {
 } from '../store/catalogue-import';
 import { currentStore } from '../store/current-store';
 import { migrateStore } from '../store/database';
+import { StoreUnavailableError } from '../store/store-errors';
 import type { Store } from '../store/store';
 import { hideLoginProgress, makeProgressDeterminate, setLoginProgress, showLoginProgress } from './login-progress';
 import { isSuccessStatus, loginParameters } from './request-parameters';
@@ -126,9 +129,10 @@ export async function checktokenLocal(): Promise<void> {
   try {
     store = await currentStore();
   } catch (failure) {
-    // The database could not be opened in this page: the login stays, the
-    // start screen already says what is wrong.
+    // The database could not be opened in this page: the login stays, and
+    // the tap is answered with what the start screen says is wrong.
     console.error('Error:', failure);
+    error(startFailureMessage(failure instanceof StoreUnavailableError ? failure.reason : 'storage-refused'));
     return;
   }
   let found = false;

@@ -1,25 +1,32 @@
 import { registerRole } from '../shell/role-handlers';
 import { App, hasApp } from '../shell/app-context';
+import { checkConnection } from '../shell/connection';
+import { error } from '../shell/notices';
 import { setPendingExecutionCounter } from '../shell/session-exit';
+import { langText } from '../shell/text-lookup';
 
 /**
- * The login's code (the exchange, the catalogue import) is loaded on the
- * first tap, or just before when the start screen is idle, so the start
- * screen never waits for it. Server pages (with their sanitiser) and the
- * synchronisation likewise load on their first use.
+ * The code behind these roles (the login with its catalogue import, server
+ * pages with their sanitiser, the synchronisation, the pending count) is
+ * fetched once the start screen is drawn, so the start screen never waits for
+ * it and a tap made after the connection has gone still finds it. A tap that
+ * comes first fetches it itself.
  */
 const loginCode = (): Promise<typeof import('./login')> => import('./login');
 const serverPagesCode = (): Promise<typeof import('./server-pages')> => import('./server-pages');
 const synchronisationCode = (): Promise<typeof import('./synchronisation')> => import('./synchronisation');
+const pendingCountCode = (): Promise<typeof import('./pending-count')> => import('./pending-count');
 
-/** Fetches the login's code ahead of the first tap. */
-export function preloadLogin(): void {
-  loginCode().catch((failure: unknown) => console.error('Error:', failure));
+/** Fetches the code of every server role ahead of the first tap, one file after another. */
+export async function preloadServerCode(): Promise<void> {
+  for (const fetchCode of [loginCode, synchronisationCode, pendingCountCode, serverPagesCode]) {
+    await fetchCode().catch((failure: unknown) => console.error('Error:', failure));
+  }
 }
 
 /** Log out's guard counts the pending executions with the store's rule, loaded when asked. */
 function readPendingCount(): Promise<number | null> {
-  return import('./pending-count').then(
+  return pendingCountCode().then(
     ({ readPendingCount: read }) => read(),
     (failure: unknown) => {
       console.error('Error:', failure);
@@ -28,8 +35,10 @@ function readPendingCount(): Promise<number | null> {
   );
 }
 
+/** A tap whose code could not be fetched says so instead of doing nothing. */
 function logged(failure: unknown): void {
   console.error('Error:', failure);
+  error(checkConnection() ? 'Error' : langText('idi_error_internet'));
 }
 
 /** The roles whose action talks to the server or to the session. */
@@ -63,6 +72,11 @@ export function registerServerRoles(): void {
     handle: (_element, event) => {
       event.preventDefault();
       if (hasApp()) App().panel.close('#panel-right');
+      // Off line nothing is fetched: the tap is answered at once.
+      if (!checkConnection()) {
+        error(langText('idi_error_internet'));
+        return;
+      }
       synchronisationCode().then(({ startSynchronisation }) => void startSynchronisation(), logged);
     },
   });

@@ -3,8 +3,11 @@ import type { Router } from 'framework7/types';
 import { App, hasApp, mainView, platform, setApp, setMainView } from './app-context';
 import { nameBarLinks } from './bar-link-names';
 import { checkConnection } from './connection';
+import { addOfflineMark } from './offline-mark';
 import { configureHttpClient } from './http-client';
 import { installInertLayers } from './inert-layers';
+import { installOpeningGuard } from './opening-layers';
+import { guardBackGesture, installBackGestureGuard } from './back-gesture';
 import { installKeyboardActivation } from './keyboard-activation';
 import { error, NOTICE_HOLD_MS } from './notices';
 import { registerPageHook, runPageHooks, type PageContext, type PageHookKind } from './page-hooks';
@@ -134,6 +137,9 @@ function createToolkit(parts: ApplicationParts): void {
   app.on('pageAfterIn' as never, pageEvent('afterIn') as never);
   app.on('pageBeforeRemove' as never, pageEvent('beforeRemove') as never);
   installInertLayers((event, handler) => app.on(event as never, handler as never), app.el as Element);
+  installOpeningGuard((event, handler) => app.on(event as never, handler as never));
+  installBackGestureGuard();
+  app.on('pageAfterIn' as never, (() => guardBackGesture()) as never);
   installKeyboardActivation(document);
   // The pages already in the frame were initialised with the toolkit; fill their texts now.
   translateStaticContent(document);
@@ -194,6 +200,7 @@ export function buildApplication(parts: ApplicationParts, firstBuild: boolean): 
   registerPageHook('init', '*', (page) => {
     applyPageChrome(page);
     nameBarLinks(page);
+    addOfflineMark(page);
   });
   registerPageHook('reinit', '*', applyStatusBar);
   parts.registerPageHooks();

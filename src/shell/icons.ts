@@ -25,6 +25,8 @@ const DRAWINGS = {
   back: '<path d="m15 5-7 7 7 7"/>',
   /** The next pad. */
   next: '<path d="m9 5 7 7-7 7"/>',
+  /** The bars' mark while the device is off line: a cloud struck through. */
+  offline: '<path d="M7 18h10a4 4 0 0 0 .9-7.9A6 6 0 0 0 7.2 9.1 4.5 4.5 0 0 0 7 18z"/><path d="M3 3l18 18"/>',
 } as const;
 
 export type IconName = keyof typeof DRAWINGS;

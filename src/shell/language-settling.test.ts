@@ -38,8 +38,8 @@ describe('settling the language', () => {
     expect(getCurrentLanguage()).toBe('pt');
     expect(keyValueStore().getItem('locale')).toBe('pt');
     expect(getServerTranslations()).toEqual({ idi_pendiente: 'Pendiente' });
-    // Until its table is in, a language's texts show as bare keys.
-    expect(langText('idi_acceder')).toBe('acceder');
+    // Until its table is in, a language's texts show in Spanish.
+    expect(langText('idi_acceder')).toBe('ACCEDER');
     await ensureTextTable('pt');
     expect(langText('idi_acceder')).toBe('ENTRAR');
     establecerIdioma('es');

@@ -34,7 +34,8 @@ describe('log out with executions not yet synchronised', () => {
   it.each<[string, Script, LogoutDecision, string[]]>([
     ['the first cancel keeps everything', { accept: false, pending: 3, online: true }, 'keep', ['log out?']],
     ['nothing pending: one question', { accept: true, pending: 0, online: true }, 'log-out', ['log out?']],
-    ['a store that cannot be read: the one question', { accept: true, pending: null, online: true }, 'log-out', ['log out?']],
+    ['a count that cannot be read: the loss is asked all the same', { accept: true, pending: null, online: true, acceptLoss: true }, 'log-out', ['log out?', 'lose null?']],
+    ['a count that cannot be read, cancel the loss', { accept: true, pending: null, online: false, acceptLoss: false }, 'keep', ['log out?', 'lose null?']],
     ['on line, synchronise first', { accept: true, pending: 3, online: true, offer: 'synchronise' }, 'synchronise', ['log out?', 'synchronise 3 first?']],
     ['on line, cancel the offer', { accept: true, pending: 3, online: true, offer: 'cancel' }, 'keep', ['log out?', 'synchronise 3 first?']],
     ['on line, log out, then cancel the loss', { accept: true, pending: 3, online: true, offer: 'log-out', acceptLoss: false }, 'keep', ['log out?', 'synchronise 3 first?', 'lose 3?']],

@@ -18,8 +18,8 @@ export interface LogoutGuardSteps {
   isOnline(): boolean;
   /** The offer to synchronise before logging out. */
   offerSynchronisation(pending: number): Promise<PendingChoice>;
-  /** The second question, naming how many executions will be lost; true when accepted. */
-  confirmLoss(pending: number): Promise<boolean>;
+  /** The second question, naming how many executions will be lost (null: the count could not be read); true when accepted. */
+  confirmLoss(pending: number | null): Promise<boolean>;
 }
 
 export type LogoutDecision = 'log-out' | 'synchronise' | 'keep';
@@ -27,9 +27,10 @@ export type LogoutDecision = 'log-out' | 'synchronise' | 'keep';
 export async function decideLogout(steps: LogoutGuardSteps): Promise<LogoutDecision> {
   if (!(await steps.confirmLogout())) return 'keep';
   const pending = await steps.countPending();
-  // When the store cannot be read there is no count to name: the one
-  // question already asked stands.
-  if (pending === null || pending === 0) return 'log-out';
+  if (pending === 0) return 'log-out';
+  // A count that cannot be read may hide unsent work, which the next login's
+  // import would delete: the second question is asked all the same.
+  if (pending === null) return (await steps.confirmLoss(null)) ? 'log-out' : 'keep';
   if (steps.isOnline()) {
     const choice = await steps.offerSynchronisation(pending);
     if (choice === 'synchronise') return 'synchronise';
@@ -41,6 +42,8 @@ export async function decideLogout(steps: LogoutGuardSteps): Promise<LogoutDecis
 interface GuardTexts {
   offer(pending: number): string;
   loss(pending: number): string;
+  /** The loss when the count could not be read. */
+  unknownLoss: string;
 }
 
 /**
@@ -50,6 +53,8 @@ interface GuardTexts {
  */
 const texts: Record<string, GuardTexts> = {
   es: {
+    unknownLoss:
+      'No se ha podido comprobar si hay ejecuciones sin sincronizar; si las hay, se perderán y no podrán recuperarse. ¿Cerrar la sesión de todos modos?',
     offer: (n) =>
       n === 1
         ? 'Hay 1 ejecución pendiente de sincronizar. ¿Desea sincronizarla antes de cerrar la sesión?'
@@ -60,6 +65,8 @@ const texts: Record<string, GuardTexts> = {
         : `Se perderán ${n} ejecuciones que no se han sincronizado y no podrán recuperarse. ¿Cerrar la sesión de todos modos?`,
   },
   en: {
+    unknownLoss:
+      'It could not be checked whether any executions have not been synchronised; any that have not will be lost and cannot be recovered. Log out anyway?',
     offer: (n) =>
       n === 1
         ? '1 execution has not been synchronised yet. Synchronise it before logging out?'
@@ -70,6 +77,8 @@ const texts: Record<string, GuardTexts> = {
         : `${n} executions that have not been synchronised will be lost and cannot be recovered. Log out anyway?`,
   },
   pt: {
+    unknownLoss:
+      'Não foi possível verificar se há execuções por sincronizar; se houver, perder-se-ão e não poderão ser recuperadas. Terminar a sessão mesmo assim?',
     offer: (n) =>
       n === 1
         ? 'Há 1 execução por sincronizar. Deseja sincronizá-la antes de terminar a sessão?'
@@ -80,6 +89,8 @@ const texts: Record<string, GuardTexts> = {
         : `Perder-se-ão ${n} execuções não sincronizadas, que não poderão ser recuperadas. Terminar a sessão mesmo assim?`,
   },
   ca: {
+    unknownLoss:
+      "No s'ha pogut comprovar si hi ha execucions pendents de sincronitzar; si n'hi ha, es perdran i no es podran recuperar. Voleu tancar la sessió igualment?",
     offer: (n) =>
       n === 1
         ? 'Hi ha 1 execució pendent de sincronitzar. Voleu sincronitzar-la abans de tancar la sessió?'
@@ -90,6 +101,8 @@ const texts: Record<string, GuardTexts> = {
         : `Es perdran ${n} execucions que no s'han sincronitzat i no es podran recuperar. Voleu tancar la sessió igualment?`,
   },
   fr: {
+    unknownLoss:
+      "Impossible de vérifier s'il reste des exécutions non synchronisées ; s'il y en a, elles seront perdues et ne pourront pas être récupérées. Fermer la session quand même ?",
     offer: (n) =>
       n === 1
         ? "1 exécution n'a pas encore été synchronisée. La synchroniser avant de fermer la session ?"
@@ -100,6 +113,8 @@ const texts: Record<string, GuardTexts> = {
         : `${n} exécutions non synchronisées seront perdues et ne pourront pas être récupérées. Fermer la session quand même ?`,
   },
   it: {
+    unknownLoss:
+      'Non è stato possibile verificare se ci sono esecuzioni da sincronizzare; se ci sono, andranno perse e non potranno essere recuperate. Chiudere comunque la sessione?',
     offer: (n) =>
       n === 1
         ? "C'è 1 esecuzione da sincronizzare. Vuoi sincronizzarla prima di chiudere la sessione?"
@@ -110,6 +125,8 @@ const texts: Record<string, GuardTexts> = {
         : `Andranno perse ${n} esecuzioni non sincronizzate, che non potranno essere recuperate. Chiudere comunque la sessione?`,
   },
   eu: {
+    unknownLoss:
+      'Ezin izan da egiaztatu sinkronizatu gabeko exekuziorik dagoen; baldin badago, galdu egingo da eta ezin izango da berreskuratu. Saioa itxi hala ere?',
     offer: (n) =>
       n === 1
         ? 'Exekuzio 1 sinkronizatzeke dago. Saioa itxi aurretik sinkronizatu nahi duzu?'
@@ -120,6 +137,8 @@ const texts: Record<string, GuardTexts> = {
         : `Sinkronizatu gabeko ${n} exekuzio galduko dira eta ezin izango dira berreskuratu. Saioa itxi hala ere?`,
   },
   de: {
+    unknownLoss:
+      'Es konnte nicht geprüft werden, ob Ausführungen noch nicht synchronisiert sind; solche gehen verloren und können nicht wiederhergestellt werden. Trotzdem abmelden?',
     offer: (n) =>
       n === 1
         ? '1 Ausführung ist noch nicht synchronisiert. Vor dem Abmelden synchronisieren?'
@@ -141,6 +160,7 @@ export function synchroniseFirstText(pending: number, language = getCurrentLangu
   return guardTexts(language).offer(pending);
 }
 
-export function pendingLossText(pending: number, language = getCurrentLanguage()): string {
-  return guardTexts(language).loss(pending);
+export function pendingLossText(pending: number | null, language = getCurrentLanguage()): string {
+  const table = guardTexts(language);
+  return pending === null ? table.unknownLoss : table.loss(pending);
 }

@@ -9,6 +9,7 @@
  */
 import { Workbox } from 'workbox-window';
 import { hasMainView, mainView } from './app-context';
+import { traza } from './trace';
 
 const WORKER_FILE = 'sw.js';
 const ENVIRONMENT_FILE = 'entornos/config.js';
@@ -26,10 +27,20 @@ function serviceWorkersAvailable(): boolean {
   return typeof navigator !== 'undefined' && 'serviceWorker' in navigator && window.isSecureContext;
 }
 
-/** Registers the service worker once per page; a browser without one runs the app on line as before. */
+/**
+ * Registers the service worker once per page; a browser without one runs the
+ * app on line as before. Where workers are switched off (a policy, a private
+ * window) the registration is refused: that is how such a browser is, not a
+ * fault, so it is traced and nothing more.
+ */
 export function registerOfflineApp(): void {
   if (workbox || !serviceWorkersAvailable() || import.meta.env.DEV) return;
-  workbox = new Workbox(WORKER_FILE, { scope: './' });
+  try {
+    workbox = new Workbox(WORKER_FILE, { scope: './' });
+  } catch (failure) {
+    traza(`service worker not available: ${String(failure)}`);
+    return;
+  }
   workbox.addEventListener('controlling', (event) => {
     // An update taken at start reloads the page itself (see below).
     if (event.isUpdate) return;
@@ -37,7 +48,7 @@ export function registerOfflineApp(): void {
     // existed, so it is fetched once more through it to be there off line.
     fetch(ENVIRONMENT_FILE, { cache: 'no-store' }).catch(() => undefined);
   });
-  workbox.register().catch((failure: unknown) => console.error('Error:', failure));
+  workbox.register().catch((failure: unknown) => traza(`service worker not registered: ${String(failure)}`));
 }
 
 /**

@@ -6,7 +6,7 @@
  * application is rebuilt after a log-out.
  */
 
-export type RoleEvent = 'click' | 'touchstart' | 'change';
+export type RoleEvent = 'click' | 'touchstart' | 'change' | 'focusin' | 'focusout';
 
 export interface RoleHandler {
   /** The element's role as a CSS selector: ".api-link", "#btn_sincronizar". */
@@ -50,4 +50,6 @@ export function installGlobalHandlers(doc: Document = document): void {
   doc.addEventListener('click', dispatch);
   doc.addEventListener('touchstart', dispatch, { passive: true });
   doc.addEventListener('change', dispatch);
+  doc.addEventListener('focusin', dispatch);
+  doc.addEventListener('focusout', dispatch);
 }

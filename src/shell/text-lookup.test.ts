@@ -45,18 +45,22 @@ describe('lang', () => {
   const pendingText = 'Pendiente de envío';
   it.each([
     ['a prefixed key in Spanish', 'es', {}, 'idi_accept', 'aceptar'],
-    ['a language without a table shows the bare key', 'nl', {}, 'idi_accept', 'accept'],
+    ['a language without a table shows the Spanish text', 'nl', {}, 'idi_accept', 'aceptar'],
     ['a key without the prefix', 'es', {}, 'credenciales_invalidos', 'Los credenciales de acceso introducidos no son válidos'],
     ['the local table wins over the server', 'es', { idi_accept: 'vale' }, 'idi_accept', 'aceptar'],
     ['no local text: the server is asked for the key as given', 'nl', { credenciales_invalidos: 'ongeldig' }, 'credenciales_invalidos', 'ongeldig'],
-    ['no local text: no prefix is added for the server', 'nl', { idi_credenciales_invalidos: 'ongeldig' }, 'credenciales_invalidos', 'credenciales_invalidos'],
+    ['no local text: no prefix is added for the server', 'nl', { idi_credenciales_invalidos: 'ongeldig' }, 'credenciales_invalidos', 'Los credenciales de acceso introducidos no son válidos'],
     ['the bare prefix gives the empty text', 'es', {}, 'idi_', ''],
     ['an empty key gives nothing', 'es', {}, '', undefined],
     ['an absent key gives nothing', 'es', {}, null, undefined],
     ['a key no table holds, from the server', 'es', { idi_pendiente: pendingText }, 'idi_pendiente', pendingText],
-    ['a key no table holds, without the server', 'es', {}, 'idi_pendiente', 'pendiente'],
+    ['a key no table holds, without the server', 'es', {}, 'idi_pendiente', 'Pendiente'],
+    ['a key no table holds, in a language without a table', 'nl', {}, 'idi_pendiente', 'Pendiente'],
     ['a key English lacks, from the server', 'en', { idi_firmas: 'Signatures' }, 'idi_firmas', 'Signatures'],
-    ['a key English lacks, without the server', 'en', {}, 'idi_firmas', 'firmas'],
+    ['a key English lacks, without the server', 'en', {}, 'idi_firmas', 'Signatures'],
+    ['a key Basque lacks, without the server', 'eu', {}, 'idi_observations', 'Oharrak'],
+    ['a key no language knows stays bare', 'en', {}, 'idi_no_such_text', 'no_such_text'],
+    ['a name of the object prototype is no text in a language without a table', 'nl', {}, 'idi_constructor', 'constructor'],
     ['"idi_" in the middle stays', 'es', {}, 'x_idi_accept', 'x_idi_accept'],
     ['only one leading prefix is removed', 'es', {}, 'idi_idi_accept', 'idi_accept'],
     ['a name of the object prototype is no text', 'es', {}, 'idi_constructor', 'constructor'],
@@ -72,17 +76,17 @@ describe('lang', () => {
     expect(langText('idi_nombre_meses').split(',')).toHaveLength(12);
     expect(langList('idi_nombre_meses')[2]).toBe('März');
     setCurrentLanguage('nl');
-    expect(langList('nombre_meses')).toEqual(['nombre_meses']);
+    expect(langList('nombre_meses')[0]).toBe('Enero');
   });
 });
 
 describe('normalizarIdioma', () => {
   it.each([
     ['pt-BR', 'pt', 'ENTRAR'],
-    ['zh-Hant-TW', 'zh', 'acceder'],
-    ['es_ES', 'es_ES', 'acceder'],
-    ['ES', 'ES', 'acceder'],
-    ['es-', 'es-', 'acceder'],
+    ['zh-Hant-TW', 'zh', 'ACCEDER'],
+    ['es_ES', 'es_ES', 'ACCEDER'],
+    ['ES', 'ES', 'ACCEDER'],
+    ['es-', 'es-', 'ACCEDER'],
     ['de', 'de', 'ANMELDEN'],
   ])('%s becomes %s and shows the login button as %s', (code, normalised, loginText) => {
     expect(normalizarIdioma(code)).toBe(normalised);
@@ -118,6 +122,15 @@ describe('translation tables', () => {
     const keys = Object.keys(TRADUCCIONES[code]);
     expect(keys).toHaveLength(size);
     expect(allKeys.filter((key) => !keys.includes(key)).sort()).toEqual([...missing].sort());
+  });
+
+  // Every key the screens ask for, in every language, reads as a text and never as the key itself.
+  it.each(LANGUAGE_CODES)('%s shows a text for every key without the server', (code) => {
+    setCurrentLanguage(code);
+    const table: Readonly<Record<string, unknown>> = TRADUCCIONES[code];
+    // "sobre" is its own text in Spanish, Portuguese and Catalan.
+    const bare = [...allKeys, 'pendiente'].filter((key) => langDynamic(`idi_${key}`) === key && table[key] !== key);
+    expect(bare).toEqual([]);
   });
 
   it.each(LANGUAGE_CODES)('%s has seven day names, twelve month names and no empty text', (code) => {

@@ -8,15 +8,16 @@ import {
   type TextTable,
   type TextValue,
 } from '../i18n';
+import { SUPPLEMENTARY_TEXTS } from '../i18n/supplementary-texts';
 import { keyValueStore } from './key-value-store';
 
 /**
  * Every text on screen comes through this lookup. Two sources feed it: the
  * table of the current language that ships with the app, and the translations
- * the server sends with the login answer. There is deliberately no fallback
- * from one language's table to another's: a key a table lacks is shown from the
- * server's translations or, failing that, as the bare key, which tells support
- * at a glance which text is missing.
+ * the server sends with the login answer. A key the table lacks is shown from
+ * the server's translations, then from the texts kept beside the table, then
+ * in Spanish: a bare key such as "firmas" reads to a field worker as a broken
+ * screen. The bare key is the last resort, for a key no language knows.
  */
 
 const KEY_PREFIX = 'idi_';
@@ -71,6 +72,23 @@ export async function ensureTextTable(code: string): Promise<void> {
   }
 }
 
+function supplementaryText(code: string, bare: string): string | undefined {
+  if (!isLanguageCode(code)) return undefined;
+  const texts: Readonly<Record<string, string | undefined>> = SUPPLEMENTARY_TEXTS[code];
+  return Object.hasOwn(texts, bare) ? texts[bare] : undefined;
+}
+
+/** After the table and the server: the text kept beside the table, then the Spanish one. */
+function fallbackText(bare: string): TextValue | undefined {
+  const own = supplementaryText(currentLanguage, bare);
+  if (own !== undefined) return own;
+  if (Object.hasOwn(DEFAULT_TEXT_TABLE, bare)) {
+    const spanish = (DEFAULT_TEXT_TABLE as Readonly<Record<string, TextValue | undefined>>)[bare];
+    if (spanish !== undefined) return spanish;
+  }
+  return supplementaryText('es', bare);
+}
+
 /**
  * The lookup for keys that come from markup or from the server. Nothing for an
  * absent or empty key (an element being filled keeps what it shows); the empty
@@ -91,7 +109,7 @@ export function langDynamic(key: string | null | undefined): TextValue | undefin
     }
     const server = serverTranslations.get(String(key));
     if (server !== undefined) return server;
-    return bare;
+    return fallbackText(bare) ?? bare;
   } catch (failure) {
     // A text must never break a screen: the bare key is shown instead.
     console.error('Error:', failure);

@@ -20,3 +20,8 @@ export function currentStore(): Promise<Store> {
   if (!current) return Promise.reject(new Error('The store has not been opened'));
   return current;
 }
+
+/** Lets a store that could not be opened be opened again; readers then wait for the new attempt. */
+export function forgetCurrentStore(): void {
+  current = null;
+}

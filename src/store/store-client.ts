@@ -5,7 +5,7 @@
  */
 import type { ResponseEnvelope, StoreRequestKind, StoreRequestPayload, StoreResponsePayload, StoreTransport } from './messages';
 import { createStore, type Store } from './store';
-import { deserializeError, StoreError, StoreUnavailableError } from './store-errors';
+import { deserializeError, ENGINE_LOAD_ERROR, StoreError, StoreUnavailableError } from './store-errors';
 
 /** The database file inside the worker's pool. */
 export const DATABASE_FILENAME = '/dev';
@@ -23,6 +23,8 @@ function workerTransport(worker: Worker): StoreTransport {
   const pending = new Map<number, PendingRequest>();
   let nextId = 1;
   let stopped: Error | null = null;
+  // A worker that fails before its first answer never ran: its script could not be loaded.
+  let answered = false;
 
   function stop(error: Error): void {
     stopped ??= error;
@@ -31,6 +33,7 @@ function workerTransport(worker: Worker): StoreTransport {
   }
 
   worker.onmessage = (event: MessageEvent<ResponseEnvelope>) => {
+    answered = true;
     const response = event.data;
     const request = pending.get(response.id);
     if (!request) return;
@@ -40,7 +43,8 @@ function workerTransport(worker: Worker): StoreTransport {
   };
   worker.onerror = (event) => {
     event.preventDefault();
-    stop(new StoreError(`The database worker stopped: ${event.message || 'failed to load'}`));
+    const message = `The database worker stopped: ${event.message || 'failed to load'}`;
+    stop(answered ? new StoreError(message) : new StoreError(message, null, ENGINE_LOAD_ERROR));
   };
   worker.onmessageerror = () => stop(new StoreError('The database worker sent an unreadable message'));
 
@@ -125,6 +129,9 @@ function unavailable(error: unknown): StoreUnavailableError {
     });
   }
   const detail = error instanceof Error ? error.message : String(error);
+  if (error instanceof StoreError && error.engineErrorName === ENGINE_LOAD_ERROR) {
+    return new StoreUnavailableError('code-unavailable', `The database engine could not be loaded: ${detail}`, { cause: error });
+  }
   return new StoreUnavailableError('storage-refused', `The on-device database could not be opened: ${detail}`, {
     cause: error,
   });

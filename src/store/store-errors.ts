@@ -17,6 +17,9 @@ export class StoreError extends Error {
   }
 }
 
+/** The name a store error carries when the database engine's code or its worker could not be loaded. */
+export const ENGINE_LOAD_ERROR = 'EngineLoadError';
+
 /** SQLite's extended result code for a unique index refusing a second row. */
 export const SQLITE_CONSTRAINT_UNIQUE = 2067;
 
@@ -36,11 +39,12 @@ export function isStorageFailure(error: unknown): boolean {
   return primary === SQLITE_FULL || primary === SQLITE_IOERR;
 }
 
-export type StoreUnavailableReason = 'open-elsewhere' | 'storage-refused';
+export type StoreUnavailableReason = 'open-elsewhere' | 'storage-refused' | 'code-unavailable';
 
 /**
- * The database cannot be opened in this page: another tab holds it, or the
- * browser refused the storage. Nothing stored has been touched.
+ * The database cannot be opened in this page: another tab holds it, the
+ * browser refused the storage, or the engine's code could not be fetched (off
+ * line before the app's files were kept). Nothing stored has been touched.
  */
 export class StoreUnavailableError extends Error {
   override readonly name = 'StoreUnavailableError';

@@ -6,7 +6,7 @@
 import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { responseTransfer, type AnyRequestEnvelope, type ResponseEnvelope, type StoreRequestPayload, type StoreResponsePayload } from './messages';
 import { answerWithEngine, createSqliteEngine, type SqliteEngine } from './sqlite-engine';
-import { serializeError } from './store-errors';
+import { ENGINE_LOAD_ERROR, serializeError } from './store-errors';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<AnyRequestEnvelope>) => void) | null;
@@ -20,7 +20,12 @@ let queue: Promise<void> = Promise.resolve();
 
 async function open(request: StoreRequestPayload<'open'>): Promise<StoreResponsePayload<'open'>> {
   if (engine) throw new Error('The database is already open');
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await sqlite3InitModule().catch((failure: unknown) => {
+    // Told apart from a storage failure: off line, the engine's wasm may not have been fetched.
+    const loadFailure = new Error(`The database engine could not be loaded: ${failure instanceof Error ? failure.message : String(failure)}`);
+    loadFailure.name = ENGINE_LOAD_ERROR;
+    throw loadFailure;
+  });
   // If the pool cannot be opened (another tab holds its files, or the browser
   // refuses the storage), the default would delete the pool's files to start
   // afresh: the stored executions with them. Keep them and report instead.

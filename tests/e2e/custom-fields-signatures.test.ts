@@ -38,6 +38,11 @@ test.describe('custom fields and signatures', () => {
     expect(fieldOf(posted, 'cp_2')).toMatch(/^15\/\d\d\/\d{4}$/);
     expect(posted.fields.filter(([name]) => name === 'cp_3[]')).toEqual([['cp_3[]', '32']]);
     expect(posted.fields.filter(([name]) => name === 'cp_4[]')).toEqual([['cp_4[]', '41'], ['cp_4[]', '43']]);
+    // The pads' strokes and the typed names stay on the device: only the signature fields are posted.
+    const names = posted.fields.map(([name]) => name);
+    expect(names.filter((name) => name.startsWith('firmas'))).toEqual(
+      ['0', '1'].flatMap((key) => [`firmas[${key}][imagen]`, `firmas[${key}][codigo]`, `firmas[${key}][firmante]`]),
+    );
     for (const [key, signer] of [['0', signedVisitUser.nombre], ['1', 'Luis "Mozo"']]) {
       expect(fieldOf(posted, `firmas[${key}][imagen]`)).toMatch(/^data:image\/jpeg;base64,[A-Za-z0-9+/]+=*$/);
       expect(fieldOf(posted, `firmas[${key}][codigo]`)).toMatch(/^\d{13}$/);

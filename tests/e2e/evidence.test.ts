@@ -77,6 +77,9 @@ test.describe('evidence of an execution', () => {
     await flow.addPhoto(2101, 'camera', await flow.jpeg(4000, 3000, '#1565c0'), 1);
     await expect(flow.marker(2101)).toBeVisible();
     await flow.addPhoto(2101, 'library', await flow.jpeg(600, 900, '#6a1b9a'), 2);
+    // The card says how many it holds.
+    await expect(flow.form.locator('#card_2101 .evidencia-cuenta')).toHaveText('2');
+    await expect(flow.marker(2101)).toHaveAccessibleName('Evidencia: 2');
     const [first, second] = await flow.photos('evd_2101');
     expect(first).toMatch(JPEG);
     expect(second).toMatch(JPEG);
@@ -148,6 +151,20 @@ test.describe('evidence of an execution', () => {
     expect(fieldOf(await post, 'aud_2101')).toBe(note);
     await expect(flow.notice).toHaveText('Datos enviados con éxito');
     expect((await flow.lastServerExecution(hygieneAudit)).aud_2101).toBe(note);
+  });
+
+  test('"OK" while recording keeps the take, as "Stop" does', async ({ page }) => {
+    const flow = new EvidenceFlow(page);
+    await startWithStartCapture(flow);
+    await flow.showGroup('120');
+    const icon = flow.form.locator('#icon_aud_2101');
+    await icon.click();
+    await expect(flow.sheet.locator('.grabando')).toBeVisible();
+    await page.waitForTimeout(1200);
+    await flow.sheet.locator('.evidence-sheet-ok').click();
+    await expect(flow.sheet).toHaveCount(0);
+    await expect(icon).toHaveAttribute('src', 'img/micro-activo.svg');
+    expect(await flow.field('aud_2101').inputValue()).toMatch(/^data:audio\//);
   });
 
   test('an observation is typed and kept; a read-only observation refuses typing', async ({ page }) => {

@@ -223,7 +223,7 @@ test('re-evaluation post: each fault keeps the re-evaluation pending on the devi
   await entities.menu.choose('Ver diagnósticos');
   const history = new DiagnosticosPage(page);
   await history.waitForRows();
-  const link = (await history.executionRow(0).locator('a.item-link').getAttribute('data-link')) ?? '';
+  const link = (await history.executionRow(0).locator('.swipeout-action').getAttribute('href')) ?? '';
   const base = Number(new URLSearchParams(link.split('?')[1]).get('id_diagnostico'));
   await watch.drainNotices();
 

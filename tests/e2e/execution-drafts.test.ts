@@ -111,7 +111,8 @@ test.describe('drafts of executions in progress', () => {
     expect(fieldOf(posted, 'r_981101')).toBe('0');
     expect(fieldOf(posted, 'o_981101')).toBe('Palés en el pasillo');
     expect(fieldOf(posted, 'evd_981101')).toBe(photo);
-    expect(fieldOf(posted, 'firmas_trazos')).toBe(strokes);
+    // The drawing's strokes came back from the draft; they stay on the device and are not posted.
+    expect(fieldOf(posted, 'firmas_trazos')).toBeUndefined();
     expect(fieldOf(posted, 'token')).not.toBe('');
     await expect(flow.notice).toHaveText('Datos enviados con éxito');
     await flow.expectBackOnTheList();

@@ -102,12 +102,17 @@ test.describe('the execution history', () => {
 
     const history = await openHistory(new EntidadesPage(page));
     expect(await history.outline()).toEqual(['separator', 'Diagnóstico']);
-    const link = (await history.executionRow(0).locator('a.item-link').getAttribute('data-link')) ?? '';
+    const link = (await history.executionRow(0).locator('.swipeout-action').getAttribute('href')) ?? '';
     const base = new URLSearchParams(link.split('?')[1]).get('id_diagnostico');
     expect(base).toMatch(/^\d+$/);
     await expect(history.executionRow(0).locator('.swipeout-action')).toHaveText(/Revaluar/);
+    // The swipe is not the only way: the row's tap offers the re-evaluation beside opening it.
+    await history.executionRow(0).locator('a.item-link').click();
+    expect(await history.menu.entryTexts()).toEqual(['Ver diagnósticos', 'Revaluar']);
+    await history.menu.dismiss();
     await history.swipeAction(0, 'Revaluar');
     await flow.waitUntilSetUp();
+    await expect(flow.title).toHaveText('Revaluacion');
     await flow.showGroup('1');
     // Only what did not comply is asked again; the other answers stay in the form, out of sight.
     expect(await shownCards(flow)).toEqual([13131102]);
@@ -166,7 +171,9 @@ test.describe('the execution history', () => {
     await history.download('3');
     expect(new URLSearchParams((await asked).postData() ?? '').get('numero')).toBe('3');
     await expect(flow.notice).toHaveText('Descarga satisfactoria');
-    // The list on screen is not rebuilt; the next opening shows the downloads.
+    // The downloads are listed at once, and again at the next opening.
+    await expect(history.executionRows).toHaveCount(3);
+    expect(await history.outline()).toEqual(['separator', 'Diagnóstico', 'separator', 'Diagnóstico', 'separator', 'Diagnóstico']);
     await history.backLink.click();
     await entities.waitForRows();
     history = await openHistory(entities);

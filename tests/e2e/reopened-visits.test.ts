@@ -106,9 +106,12 @@ test.describe('an execution of custom fields, signatures and tasks reopened from
     await flow.choose(flow.form.locator('.fila_tarea'), [TASK]);
     await fillVisit(flow);
     await signBoth(flow);
+    const strokes = JSON.parse(await flow.field('firmas_trazos').inputValue()) as Record<string, unknown[]>;
     const open = await saveOpen(flow);
     expect(fieldOf(open, 'firmas[0][imagen]')).toBeUndefined();
-    const strokes = JSON.parse(fieldOf(open, 'firmas_trazos') ?? '{}') as Record<string, unknown[]>;
+    // Kept on the device for the next opening; never posted.
+    expect(fieldOf(open, 'firmas_trazos')).toBeUndefined();
+    expect(fieldOf(open, 'firmas_firmantes')).toBeUndefined();
     expect(Object.keys(strokes)).toEqual(['0', '1']);
     expect(strokes['0']).toHaveLength(2);
 
@@ -248,7 +251,7 @@ test.describe('an execution of custom fields, signatures and tasks reopened from
     const date = fieldOf(base, 'cp_2') ?? '';
 
     const history = await flow.openHistory();
-    const link = (await history.executionRow(0).locator('a.item-link').getAttribute('data-link')) ?? '';
+    const link = (await history.executionRow(0).locator('.swipeout-action').getAttribute('href')) ?? '';
     const baseId = new URLSearchParams(link.split('?')[1]).get('id_diagnostico');
     await history.swipeAction(0, 'Revaluar');
     expect(await flow.waitUntilSetUp()).toBe('ready');

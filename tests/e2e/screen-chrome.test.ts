@@ -7,6 +7,7 @@ import { pagesUser } from './pages/server-content';
 
 const teal = 'rgb(0, 121, 107)';
 const lumboRed = 'rgb(255, 0, 15)';
+const themedEntityFirstUser = { usuario: 'pena', password: 'pena-12345' };
 
 const currentBar = (page: Page) => currentPage(page).locator('.navbar .navbar-bg');
 const menuBar = (page: Page) => page.locator('.panel-right .navbar .navbar-bg');
@@ -52,6 +53,24 @@ test.describe('screen chrome', () => {
     await context.setOffline(false);
   });
 
+  test('the bar carries an off-line mark while the device is off line, and pages keep a readable width on a wide screen', async ({ page, context }) => {
+    await page.setViewportSize({ width: 1400, height: 900 });
+    await logIn(page, demoUsers.templateFirst);
+    const mark = currentPage(page).locator('.navbar .offline-mark');
+    await expect(mark).toBeHidden();
+    await context.setOffline(true);
+    await expect(mark).toBeVisible();
+    await expect(mark).toHaveAccessibleName('Sin conexión');
+    await currentPage(page).locator('.list li a').first().click();
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'entidades');
+    await expect(currentPage(page).locator('.navbar .offline-mark')).toBeVisible();
+    await context.setOffline(false);
+    await expect(currentPage(page).locator('.navbar .offline-mark')).toBeHidden();
+    const list = await currentPage(page).locator('.list').first().boundingBox();
+    expect(list!.width).toBeLessThanOrEqual(760);
+    expect(Math.abs(list!.x + list!.width / 2 - 700)).toBeLessThan(2);
+  });
+
   test('a light organisation colour gets dark text on its bars', async ({ page }) => {
     await logIn(page, pagesUser);
     await expect(currentBar(page)).toHaveCSS('background-color', 'rgb(255, 235, 59)');
@@ -59,11 +78,12 @@ test.describe('screen chrome', () => {
   });
 
   test.describe('with the position granted', () => {
-    // The entity list of the entity-first organisation asks for the position as it opens.
+    // The entity list of an entity-first organisation asks for the position as it opens; this one
+    // has the red "lumbo" theme.
     test.use({ geolocation: { latitude: 37.38863, longitude: -5.99534 }, permissions: ['geolocation'] });
 
     test('the theme sheet wins over the colour and stays in force across a log out, the controls still usable', async ({ page }) => {
-      const home = await logIn(page, demoUsers.entityFirst);
+      const home = await logIn(page, themedEntityFirstUser);
       await expect(currentPage(page)).toHaveAttribute('data-name', 'entidades');
       await expect(page.locator('link[href="assets/temas/lumbo/tema.css"]')).toHaveCount(1);
       await expect(currentBar(page)).toHaveCSS('background-color', lumboRed);

@@ -3,6 +3,7 @@
  * question cards and the groups panel give them, and the pictures that tell
  * the user what a question holds.
  */
+import { langText } from '../../shell/text-lookup';
 import { cardField } from '../form/card-fields';
 import { byId, formField, hide, show } from '../form/form-elements';
 import type { EvidenceContext } from './evidence-context';
@@ -72,6 +73,24 @@ export function showPhotoState(context: EvidenceContext, id: string, count: numb
   const marker = evidenceMarker(context, id);
   if (count > 0) show(marker);
   else hide(marker);
+  if (marker) showPhotoCount(marker, count);
+}
+
+const COUNT_CLASS = 'evidencia-cuenta';
+
+/** The card says how many photos it holds: a badge beside the marker, and the marker's name. */
+function showPhotoCount(marker: HTMLElement, count: number): void {
+  if (marker instanceof HTMLImageElement) marker.alt = `${langText('idi_evidence')}: ${count}`;
+  let badge = marker.nextElementSibling;
+  if (!badge?.classList.contains(COUNT_CLASS)) {
+    badge = marker.ownerDocument.createElement('span');
+    badge.className = COUNT_CLASS;
+    badge.setAttribute('aria-hidden', 'true');
+    marker.after(badge);
+  }
+  badge.textContent = String(count);
+  if (count > 0) show(badge);
+  else hide(badge);
 }
 
 export function observationField(context: EvidenceContext, id: string, make = true): HTMLTextAreaElement | null {

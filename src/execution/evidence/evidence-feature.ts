@@ -19,7 +19,7 @@ import { closeEvidenceSheets } from './evidence-sheet';
 import { openObservationDialog } from './observation-dialog';
 import { addTakenPhoto, onEvidenceTap, takeImage } from './photo-capture';
 import { attachRestoredPhoto, takeRestoredPhoto } from './restored-photo';
-import { onVoiceTap } from './voice-note';
+import { discardRecording, onVoiceTap } from './voice-note';
 import './evidence.css';
 
 function platformName(): string {
@@ -61,6 +61,7 @@ export function createEvidenceFeature(contextOf: (screen: ExecutionScreen) => Ev
     },
     leave() {
       // A recording still going is thrown away whole; a dialog left open goes with its screen.
+      discardRecording();
       closeEvidenceSheets();
     },
   };

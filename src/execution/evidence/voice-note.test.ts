@@ -67,14 +67,15 @@ describe('voice notes', () => {
     expect(test.notices).toEqual([expect.stringContaining(notice)]);
   });
 
-  it('closing the recording sheet, or leaving the screen, drops the recording whole', async () => {
+  it('"OK" on the recording sheet keeps the take as "Stop" does; leaving the screen drops the recording whole', async () => {
     const test = evidenceTestScreen();
     test.audio.recording([testClip('nota')]);
-    const closed = onVoiceTap(test.context, '6');
+    const closed = onVoiceTap(test.context, '8');
     await settle();
     document.querySelector<HTMLElement>('.evidence-sheet .evidence-sheet-ok')!.click();
-    expect(await closed).toBe('dropped');
-    expect(test.audio.cancelled).toBe(1);
+    expect(await closed).toBe('recorded');
+    expect(test.audio.cancelled).toBe(0);
+    expect(field(8).value).toMatch(/^data:audio\//);
 
     test.audio.recording([testClip('nota')]);
     const left = onVoiceTap(test.context, '6');

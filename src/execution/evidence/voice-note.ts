@@ -67,15 +67,34 @@ async function recordVoiceNote(context: EvidenceContext, id: string): Promise<Vo
 
 /**
  * The recording sheet: its stop button ends the recording and keeps it, and
- * so does the page going to the background; closing the sheet otherwise
- * throws the recording away. Resolves null when it was thrown away.
+ * so do the sheet's "OK" (or any other way of closing it) and the page going
+ * to the background: a user who closes the sheet has finished speaking, and
+ * a take thrown away without a word is lost for good. A screen left meanwhile
+ * drops it when it is written.
  */
+let discardOngoing: (() => void) | null = null;
+
+/** The screen is being left: a recording still going is thrown away whole, its sheet closed. */
+export function discardRecording(): void {
+  discardOngoing?.();
+}
+
 function untilStopped(context: EvidenceContext, recording: AudioRecording): Promise<AudioCaptureOutcome | null> {
   return new Promise((resolve) => {
     let stopping = false;
+    discardOngoing = () => {
+      discardOngoing = null;
+      if (stopping) return;
+      stopping = true;
+      document.removeEventListener('visibilitychange', onHidden);
+      recording.cancel();
+      resolve(null);
+      sheet.close();
+    };
     const stop = () => {
       if (stopping) return;
       stopping = true;
+      discardOngoing = null;
       document.removeEventListener('visibilitychange', onHidden);
       void recording.stop().then((outcome) => {
         sheet.close();
@@ -93,9 +112,9 @@ function untilStopped(context: EvidenceContext, recording: AudioRecording): Prom
       onClosed: () => {
         if (stopping) return;
         stopping = true;
+        discardOngoing = null;
         document.removeEventListener('visibilitychange', onHidden);
-        recording.cancel();
-        resolve(null);
+        void recording.stop().then(resolve);
       },
     });
     document.addEventListener('visibilitychange', onHidden);

@@ -54,9 +54,10 @@ export function readFormEntries(form: HTMLFormElement): FormEntries {
  * chosen still posts one empty part, so the server learns that the field was
  * there and left empty.
  */
-export function formPostBody(form: HTMLFormElement): FormData {
+export function formPostBody(form: HTMLFormElement, deviceOnly: ReadonlySet<string> = new Set()): FormData {
   const body = new FormData();
   for (const [name, value] of readFormEntries(form)) {
+    if (deviceOnly.has(name)) continue;
     if (typeof value === 'string') body.append(name, value);
     else if (value.length === 0) body.append(name, '');
     else for (const option of value) body.append(name, option);

@@ -120,7 +120,9 @@ export function restoreField(index: FieldIndex, name: string, value: FieldValue)
   return true;
 }
 
-function setTitles(screen: ExecutionScreen, subtitleKey: 'idi_editar_diagnostico' | 'idi_diagnostico', titleKey: 'idi_editar_diagnostico' | 'idi_ver_diagnosticos'): void {
+type TitleKey = 'idi_editar_diagnostico' | 'idi_diagnostico' | 'idi_ver_diagnosticos' | 'idi_revaluacion';
+
+function setTitles(screen: ExecutionScreen, subtitleKey: TitleKey, titleKey: TitleKey): void {
   const subtitle = panelRoot().querySelector('.subtitle_diagnostico');
   if (subtitle) {
     subtitle.textContent = [langText(subtitleKey), screen.query.nombre_plantilla, langText('idi_sobre'), screen.query.nombre_entidad].join(' ');
@@ -181,6 +183,8 @@ function prepareReevaluation(screen: ExecutionScreen, stored: StoredExecution, s
   for (const entry of panelEntriesContainer()?.querySelectorAll('li') ?? []) entry.classList.add(INVISIBLE);
   setFieldValue(form, 'reevaluacion', '1');
   byId(page, 'bton_sig_grupo')?.remove();
+  // The screen says what it is: a re-evaluation, not the editing of the execution it re-evaluates.
+  setTitles(screen, 'idi_revaluacion', 'idi_revaluacion');
 }
 
 /** Shows a card that is asked again, and its group's panel entry in red (with the entries that hold it). */

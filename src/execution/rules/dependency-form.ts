@@ -78,6 +78,8 @@ function formAnswers(form: HTMLElement, definition: TemplateDefinition): AnswerS
   };
 }
 
+export const CHOSEN_ANSWER_CLASS = 'respuesta-elegida';
+
 /**
  * Shows the chosen option's text in the selection list's row, as text. The
  * unanswered option shows as "-".
@@ -87,6 +89,8 @@ export function showChosenAnswerText(select: HTMLSelectElement): void {
   const row = select.closest('.smart-select') ?? select.parentElement;
   const after = row?.querySelector('.item-after');
   if (after) after.textContent = option ? (option.textContent ?? '').trim() : '';
+  // Once a value is chosen the caption "Seleccione una respuesta" gives the row to it.
+  row?.classList.toggle(CHOSEN_ANSWER_CLASS, select.value !== '-1');
 }
 
 function writeAnswer(form: HTMLElement, definition: TemplateDefinition, questionId: QuestionId, value: AnswerValue): void {

@@ -25,8 +25,9 @@ export function postAddress(form: HTMLFormElement): string {
   return executionPostPath(form.getAttribute('action'), isReevaluation);
 }
 
-export async function submitExecutionForm(form: HTMLFormElement): Promise<void> {
-  const result = await postExecution(postAddress(form), formPostBody(form));
+/** `deviceOnly`: the fields of the form that stay on the device and are not posted. */
+export async function submitExecutionForm(form: HTMLFormElement, deviceOnly: ReadonlySet<string> = new Set()): Promise<void> {
+  const result = await postExecution(postAddress(form), formPostBody(form, deviceOnly));
   if (!result.ok) return;
   const detail: SubmittedDetail = { form, text: result.text, status: result.status };
   // A user who left the screen meanwhile took the form out of the document;

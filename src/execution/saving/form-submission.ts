@@ -14,7 +14,7 @@ import { guardarDiagnosticoBDLocal } from './local-save';
 import type { ExecutionFeature } from '../screen/feature-steps';
 import { currentExecutionScreen } from '../screen/screen-state';
 import { entryOfKey, showPart } from '../navigation/group-navigation';
-import { panelEntriesContainer } from '../navigation/groups-panel';
+import { INFORMATION_KEY, panelEntriesContainer } from '../navigation/groups-panel';
 import {
   firstMissingInformationField,
   groupsTakingPart,
@@ -119,6 +119,8 @@ async function requiredFieldsComplete(form: HTMLFormElement): Promise<boolean> {
   if (information) {
     hideActivityIndicator();
     await alertAndWait(missingMessage(information.title));
+    // A missing question may have left its group on screen: a hidden field takes no focus.
+    showPanelPart(form, INFORMATION_KEY);
     if (takesFocus(information.control)) information.control.focus();
     else scrollBelowNavigationBar(informationFieldContainer(information.control));
   }

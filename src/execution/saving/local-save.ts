@@ -75,7 +75,9 @@ export async function guardarDiagnosticoBDLocal(
   form: HTMLFormElement,
   features: readonly ExecutionFeature[],
 ): Promise<boolean> {
-  const full = fullCopy(reshapeFormRecord(readFormEntries(form)));
+  // The features' device-only fields go into the answers copy alone: the full copy is what a synchronisation uploads.
+  const deviceOnly = new Set(features.flatMap((feature) => feature.deviceOnlyFields ?? []));
+  const full = fullCopy(reshapeFormRecord(readFormEntries(form).filter(([name]) => !deviceOnly.has(name))));
   const answers = answersCopy(data_form_diagnostico);
   let saved: SavedRows;
   try {
@@ -100,6 +102,6 @@ export async function guardarDiagnosticoBDLocal(
   if (headerText(full, 'estado') === '1' && headerText(full, 'preguntar_envio_email') === '1') {
     setField(form, 'envio_email', (await askEmail()) ? '1' : '0');
   }
-  void submitExecutionForm(form);
+  void submitExecutionForm(form, deviceOnly);
   return true;
 }

@@ -62,6 +62,12 @@ export interface ExecutionFeature {
    * signatures, tasks) back into its fields.
    */
   restoreFields?(screen: ExecutionScreen, restoring: RestoringExecution): Promise<void> | void;
+  /**
+   * Names of the feature's own form fields that stay on the device: kept in
+   * the stored answers copy (a draft or an execution saved open reads them
+   * back), never posted, and left out of the full copy a synchronisation uploads.
+   */
+  readonly deviceOnlyFields?: readonly string[];
   /** The roles of the feature's own controls, registered with the screen's. */
   readonly roles?: readonly RoleHandler[];
   /** Takes the start capture when "Comenzar captura inicial" is tapped. */

@@ -74,6 +74,8 @@ export function createSignaturesFeature(services: SignatureServices): ExecutionF
       restoreSigners(screen.form, restoring.record[SIGNERS_FIELD]);
       if (restoring.readOnly) lockPads(screen.form);
     },
+    // The strokes and the typed signer names bring a drawing back on the device; the server gets the images.
+    deviceOnlyFields: [STROKES_FIELD, SIGNERS_FIELD],
     checkBeforeClose: signaturesComplete,
     addToForm: (form) => exportSignatures(form, signaturePads(form)),
     roles: [

@@ -60,8 +60,11 @@ export class DiagnosticosPage extends CatalogueListPage {
     return this.executionRow(index).locator('.item-text').evaluate((text) => (text as HTMLElement).innerText.split('\n'));
   }
 
+  /** Taps a row; a row that also offers its re-evaluation shows its options first, and the first one opens it. */
   async open(index: number): Promise<void> {
-    await this.executionRow(index).locator('a.item-link').click();
+    const tappable = this.executionRow(index).locator('a.item-link');
+    await tappable.click();
+    if (await tappable.evaluate((link) => link.classList.contains('menu_link'))) await this.menu.choose('Ver diagnósticos');
   }
 
   /** Swipes the row open, as the user does, and taps its action. */
