@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
-import { openDatabase } from '../backend/src/store/database.ts';
+import { openStore } from '../backend/src/store/store.ts';
 import { readOrganisation } from '../backend/src/organisation/organisation-file.ts';
 import { importOrganisation } from '../backend/src/organisation/organisation-import.ts';
 import { verifyPassword } from '../backend/src/auth/password-hash.ts';
@@ -85,13 +85,14 @@ export default async function loginAnswerBenchmark(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenzo-bench-'));
   try {
     let started = performance.now();
-    const db = openDatabase(dataDir);
-    const summary = importOrganisation(db, readOrganisation(largeOrganisation()));
+    const databaseUrl = process.env.DATABASE_URL?.trim() || null;
+    const store = await openStore({ dataDir, databaseUrl });
+    const summary = await importOrganisation(store, readOrganisation(largeOrganisation()));
     const importMs = performance.now() - started;
-    const hash = db.prepare('SELECT password_hash FROM users WHERE id = 1').pluck().get() as string;
-    db.close();
+    const { password_hash: hash } = await store.db.selectFrom('users').select('password_hash').where('id', '=', 1).executeTakeFirstOrThrow();
+    await store.close();
 
-    const server = await startServer({ dataDir, port: 0, loadDemo: false, distDir: path.join(dataDir, 'no-dist') });
+    const server = await startServer({ dataDir, databaseUrl, port: 0, loadDemo: false, distDir: path.join(dataDir, 'no-dist') });
     const login = async (): Promise<string> => {
       const response = await fetch(`${server.url}api/login`, {
         method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -110,19 +111,19 @@ export default async function loginAnswerBenchmark(): Promise<void> {
     await server.close();
 
     // The same answer built in process, without HTTP: how much of the time is the server's own work.
-    const buildDb = openDatabase(dataDir);
-    const user = buildDb.prepare('SELECT id, organisation_id, usuario, nombre, email, password_hash FROM users WHERE id = 1')
-      .get() as LoginUserRow;
+    const buildStore = await openStore({ dataDir, databaseUrl });
+    const user: LoginUserRow = await buildStore.db.selectFrom('users')
+      .select(['id', 'organisation_id', 'usuario', 'nombre', 'email', 'password_hash']).where('id', '=', 1).executeTakeFirstOrThrow();
     const buildTimes: number[] = [];
     for (let run = 0; run < runs; run += 1) {
       started = performance.now();
-      Buffer.from(loginAnswerText(buildDb, {
+      Buffer.from(await loginAnswerText(buildStore.db, {
         userId: user.id, organisationId: user.organisation_id, usuario: user.usuario, nombre: user.nombre, email: user.email,
         token: newToken(), passwordDigest: passwordDigest('banco-de-pruebas'), publicUrl: server.url, now: Date.now(),
       }), 'utf8');
       buildTimes.push(performance.now() - started);
     }
-    buildDb.close();
+    await buildStore.close();
 
     // The same bytes served from memory by a bare HTTP server: the cost of moving them at all.
     const bytes = Buffer.from(body, 'utf8');
@@ -168,6 +169,7 @@ export default async function loginAnswerBenchmark(): Promise<void> {
       `answer size: ${(Buffer.byteLength(body) / 1024 / 1024).toFixed(1)} MiB (${Buffer.byteLength(body)} bytes)`,
       `JSON.stringify of the same answer from memory: median ${stringifyMs.toFixed(0)} ms`,
       `ratio login / stringify: ${(loginMs / stringifyMs).toFixed(2)}`,
+      `ratio login less the password check / the same bytes from memory: ${((loginMs - median(passwordTimes)) / median(transportTimes)).toFixed(2)}`,
     ];
     process.stdout.write(`${lines.join('\n')}\n`);
   } finally {

@@ -238,12 +238,14 @@ function stalledLogin(url: URL): net.Socket {
 async function largeLoginAnswer(): Promise<string[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenzo-edge-bench-'));
   const load = async <T>(file: string): Promise<T> => await import(pathToFileURL(path.join(serverDir, 'src', file)).href) as T;
-  const { openDatabase } = await load<{ openDatabase(dir: string): { close(): void } }>('store/database.ts');
   const { readOrganisation } = await load<{ readOrganisation(value: unknown): unknown }>('organisation/organisation-file.ts');
   const { importOrganisation } = await load<{ importOrganisation(db: unknown, organisation: unknown): unknown }>('organisation/organisation-import.ts');
-  const db = openDatabase(dataDir);
-  importOrganisation(db, readOrganisation(largeOrganisation()));
-  db.close();
+  // Servers before the query layer opened their SQLite file with openDatabase, synchronously.
+  const store = fs.existsSync(path.join(serverDir, 'src', 'store', 'store.ts'))
+    ? await (await load<{ openStore(location: { dataDir: string }): Promise<{ close(): Promise<void> }> }>('store/store.ts')).openStore({ dataDir })
+    : (await load<{ openDatabase(dir: string): { close(): void } }>('store/database.ts')).openDatabase(dataDir);
+  await importOrganisation(store, readOrganisation(largeOrganisation()));
+  await store.close();
   const running = await startChild(dataDir, { LOGIN_USER_LIMIT: '1000' });
   try {
     const login = () => post(running.url, 'api/login', 'application/x-www-form-urlencoded',

@@ -30,7 +30,7 @@ async function main(): Promise<void> {
   const server = await startServer({ port: 0, dataDir, distDir: path.join(dataDir, 'no-dist'), loadDemo: false });
   try {
     const fixture = path.join(import.meta.dirname, '../../tests/fixtures/organisations/synchronisation.json');
-    importOrganisation(server.db, readOrganisation(JSON.parse(fs.readFileSync(fixture, 'utf8'))));
+    await importOrganisation(server.store, readOrganisation(JSON.parse(fs.readFileSync(fixture, 'utf8'))));
     const login = await fetch(`${server.url}api/login`, {
       method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ usuario: 'syncuser', password: 'sync-12345' }).toString(),
@@ -38,17 +38,20 @@ async function main(): Promise<void> {
     const token = ((await login.json()) as { usuario: { token: string } }).usuario.token;
 
     const photo = JSON.stringify([`data:image/jpeg;base64,${crypto.randomBytes(photoBytes).toString('base64').slice(0, photoBytes)}`]);
-    const insert = server.db.prepare(`INSERT INTO executions (organisation_id, user_id, template_id, entity_id, id_mobile, estado,
+    // The history is written straight into the SQLite file: hundreds of thousands of rows in seconds.
+    const sqlite = server.store.sqlite;
+    if (sqlite === null) throw new Error('this benchmark fills an SQLite file');
+    const insert = sqlite.prepare(`INSERT INTO executions (organisation_id, user_id, template_id, entity_id, id_mobile, estado,
         fecha, evaluador, latitud, longitud, tiempo_inicio, tiempo_fin, valor_resultado, received_form, received_at, updated_at)
       VALUES (984, 9841, 9841, 98401, ?, 1, '04/02/2026', 'Iria Castro', '42.2', '-8.7', '2026-02-04 09:00:00',
         '2026-02-04 09:30:00', 100, ?, ?, ?)`);
-    const insertResult = server.db.prepare('INSERT INTO results (execution_id, resultado) VALUES (?, ?)');
+    const insertResult = sqlite.prepare('INSERT INTO results (execution_id, resultado) VALUES (?, ?)');
     const longAgo = Date.now() - 86_400_000;
     let stored = 0;
     const fill = (target: number): void => {
       while (stored < target) {
         const chunk = Math.min(500, target - stored);
-        server.db.transaction(() => {
+        sqlite.transaction(() => {
           for (let index = 0; index < chunk; index += 1) {
             stored += 1;
             const form = JSON.stringify({ id_plantilla: '9841', id_entidad: '98401', estado: '1', r_984101: '1', evd_984101: photo });

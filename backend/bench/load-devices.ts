@@ -65,19 +65,27 @@ export function syncBody(device: Device, uploads: number): string {
   }).toString();
 }
 
-export async function synchronise(url: string, device: Device, uploads: number): Promise<Timed> {
+/** What the server acknowledged: the device ids confirmed by synchronisations, and the ids answered to posts. */
+export interface Acknowledged {
+  synced: [idMobile: string, idDiagnostico: number][];
+  posted: number[];
+}
+
+export async function synchronise(url: string, device: Device, uploads: number, acknowledged?: Acknowledged): Promise<Timed> {
   const result = await timedFetch(`${url}api/sincronizar`, {
     method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: syncBody(device, uploads),
   });
   if (result.ok) {
-    const answer = JSON.parse(result.body) as { ultima_sincronizacion?: string; ids_diagnosticos_quenzo?: Record<string, unknown> };
+    const answer = JSON.parse(result.body) as { ultima_sincronizacion?: string;
+      ids_diagnosticos_quenzo?: Record<string, { id_diagnostico: number }> };
+    for (const [idMobile, { id_diagnostico: id }] of Object.entries(answer.ids_diagnosticos_quenzo ?? {})) acknowledged?.synced.push([idMobile, id]);
     if (uploads > 0 && Object.keys(answer.ids_diagnosticos_quenzo ?? {}).length !== uploads) return { ms: result.ms, ok: false };
     device.last = answer.ultima_sincronizacion ?? device.last;
   }
   return { ms: result.ms, ok: result.ok };
 }
 
-export async function post(url: string, device: Device): Promise<Timed> {
+export async function post(url: string, device: Device, acknowledged?: Acknowledged): Promise<Timed> {
   device.sequence += 1;
   const form = new FormData();
   form.append('usuario', device.usuario);
@@ -87,6 +95,7 @@ export async function post(url: string, device: Device): Promise<Timed> {
   form.append(`o_${questionId}`, ' ');
   form.append(`evd_${questionId}`, photoList);
   const result = await timedFetch(`${url}api/guardardiagnostico`, { method: 'POST', body: form });
+  if (result.ok) acknowledged?.posted.push((JSON.parse(result.body) as { id_diagnostico: number }).id_diagnostico);
   return { ms: result.ms, ok: result.ok };
 }
 
@@ -108,12 +117,13 @@ export interface LoadResult {
   syncs: Timed[];
   posts: Timed[];
   staticLoad: Timed[];
+  acknowledged: Acknowledged;
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function drive(work: DevicesWork | ProbeWork): Promise<LoadResult> {
-  const result: LoadResult = { syncs: [], posts: [], staticLoad: [] };
+  const result: LoadResult = { syncs: [], posts: [], staticLoad: [], acknowledged: { synced: [], posted: [] } };
   // The deadline is a wall-clock time: threads have performance clocks of their own.
   const running = () => Date.now() < work.deadline;
   if (work.role === 'probe') {
@@ -125,9 +135,9 @@ async function drive(work: DevicesWork | ProbeWork): Promise<LoadResult> {
   }
   await Promise.all(work.devices.map(async (device) => {
     while (running()) {
-      result.posts.push(await post(work.url, device));
+      result.posts.push(await post(work.url, device, result.acknowledged));
       if (!running()) break;
-      result.syncs.push(await synchronise(work.url, device, work.uploadsPerSync));
+      result.syncs.push(await synchronise(work.url, device, work.uploadsPerSync, result.acknowledged));
     }
   }));
   return result;

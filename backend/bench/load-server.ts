@@ -1,7 +1,8 @@
 /**
  * The server under load, in a process of its own so that the delay of its event loop is measured
  * where the requests are served, not where they are sent. Started by synchronisation-load.bench.ts
- * with: data folder, build folder, organisation file. Talks to its parent over IPC:
+ * with: data folder, build folder, organisation file (loaded by the first of several servers on one
+ * database only: "-" for the others); `DATABASE_URL` in its environment selects PostgreSQL. Talks to its parent over IPC:
  * `ready` (addresses), then on request `delay` (the loop's delay since the last `reset`) and `stop`.
  */
 import fs from 'node:fs';
@@ -25,8 +26,10 @@ const send = (message: ChildMessage): void => {
   process.send?.(message);
 };
 
-const server = await startServer({ port: 0, dataDir, distDir, loadDemo: false });
-importOrganisation(server.db, readOrganisation(JSON.parse(fs.readFileSync(organisationFile, 'utf8'))));
+const server = await startServer({ port: 0, dataDir, distDir, loadDemo: false, databaseUrl: process.env.DATABASE_URL ?? null });
+if (organisationFile !== '-') {
+  await importOrganisation(server.store, readOrganisation(JSON.parse(fs.readFileSync(organisationFile, 'utf8'))));
+}
 
 // The floor: a bare HTTP server in the same process that reads a body and answers a few bytes.
 const bare = http.createServer((request, response) => {

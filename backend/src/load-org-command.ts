@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { settingsFromEnvironment } from './settings.ts';
-import { openDatabase } from './store/database.ts';
+import { openStore } from './store/store.ts';
 import { InvalidDataError } from './organisation/json-reader.ts';
 import { loadOrganisationFile } from './organisation/organisation-source.ts';
 
@@ -11,11 +11,11 @@ if (files.length === 0) {
   process.exit(2);
 }
 const settings = settingsFromEnvironment();
-const db = openDatabase(settings.dataDir);
+const store = await openStore(settings);
 let failed = false;
 for (const file of files) {
   try {
-    const summary = loadOrganisationFile(db, path.resolve(process.env.INIT_CWD ?? process.cwd(), file));
+    const summary = await loadOrganisationFile(store, path.resolve(process.env.INIT_CWD ?? process.cwd(), file));
     process.stdout.write(`${summary.replaced ? 'Replaced' : 'Loaded'} organisation ${summary.id} "${summary.nombre}": ` +
       `${summary.usuarios} users, ${summary.plantillas} templates, ${summary.entidades} entities, ${summary.permisos} permissions\n`);
   } catch (error) {
@@ -24,5 +24,5 @@ for (const file of files) {
     process.stderr.write(`Not loaded: ${file}: ${message}\n`);
   }
 }
-db.close();
+await store.close();
 process.exit(failed ? 1 : 0);

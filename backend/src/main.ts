@@ -1,13 +1,15 @@
 import { settingsFromEnvironment } from './settings.ts';
 import { startServer } from './server.ts';
 import { demoCredentials } from './organisation/demo-organisations.ts';
+import { shownDatabaseUrl } from './store/postgres-engine.ts';
 
 /** `npm start`: the server with the environment's settings, until it is stopped. */
 const settings = settingsFromEnvironment();
 const server = await startServer({ ...settings, log: true });
-const lines = [`Reference server at ${server.url}`, `Data in ${settings.dataDir}`];
+const lines = [`Reference server at ${server.url}`,
+  settings.databaseUrl ? `Data in ${shownDatabaseUrl(settings.databaseUrl)}` : `Data in ${settings.dataDir}`];
 if (server.demo) lines.push(`Demo organisations loaded: ${server.demo.organisations.map((o) => o.nombre).join(', ')}`);
-const credentials = await demoCredentials(server.db);
+const credentials = await demoCredentials(server.store);
 if (credentials.length > 0) {
   lines.push('Demo users (demo fixtures, not for real use):');
   for (const credential of credentials) lines.push(`  ${credential.usuario} / ${credential.password}  (${credential.organisation})`);

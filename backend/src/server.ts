@@ -1,12 +1,13 @@
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
-import { openDatabase, type Db } from './store/database.ts';
-import { MemoryLoginLimiter } from './auth/login-limiter.ts';
+import { openStore, type Store } from './store/store.ts';
+import type { StoreSource } from './store/thread-store.ts';
+import { StoredLoginLimiter } from './auth/login-limiter.ts';
 import { setSessionRules } from './auth/session-rules.ts';
 import { LoginAnswerBuilder } from './login/answer-builder.ts';
 import { defaultBodyLimits, registerBodyParsers } from './http/body-parsers.ts';
-import { authenticate } from './auth/authenticate-request.ts';
+import { authenticateSession } from './auth/authenticate-request.ts';
 import { mountSecurityHeaders } from './http/security-headers.ts';
 import { defaultProtection, type ProtectionSettings } from './protection-settings.ts';
 import { HttpError } from './http/http-errors.ts';
@@ -24,6 +25,7 @@ import { mountLastExecutions } from './exchanges/last-executions.ts';
 import { mountCustomFieldValidation } from './exchanges/custom-field-validation.ts';
 import { mountAssociatedTasks } from './exchanges/associated-tasks.ts';
 import { mountServerPages } from './exchanges/server-pages.ts';
+import { mountHealth } from './exchanges/health.ts';
 import { describeExchanges } from './http/openapi.ts';
 import { useFormBodyValidation } from './http/schemas/body-validation.ts';
 
@@ -32,6 +34,8 @@ export interface StartOptions {
   /** 0 picks a free port. */
   port?: number;
   dataDir?: string;
+  /** postgres://user:password@host:port/database: the database; without it the SQLite file of `dataDir`. */
+  databaseUrl?: string | null;
   distDir?: string;
   corsOrigins?: string[] | null;
   /** The address the app is told to use; by default http://host:port/. */
@@ -54,7 +58,7 @@ export interface StartOptions {
 export interface RunningServer {
   url: string;
   app: FastifyInstance;
-  db: Db;
+  store: Store;
   demo: DemoLoad | null;
   close(): Promise<void>;
 }
@@ -72,7 +76,8 @@ function messageFor(error: FastifyError | HttpError, status: number): string {
   return `Petición no válida: ${error.message}`;
 }
 
-export async function buildApp(db: Db, options: Required<Pick<StartOptions, 'distDir' | 'corsOrigins' | 'log' | 'maxBodyBytes' | 'executionThreads'>> & {
+export async function buildApp(store: Store, options: Required<Pick<StartOptions, 'distDir' | 'corsOrigins' | 'log' | 'dataDir' | 'maxBodyBytes' | 'executionThreads'>> & {
+  databaseUrl?: string | null;
   publicUrl: () => string;
   protection?: Partial<ProtectionSettings>;
 }): Promise<FastifyInstance> {
@@ -97,7 +102,8 @@ export async function buildApp(db: Db, options: Required<Pick<StartOptions, 'dis
   app.server.headersTimeout = protection.headersTimeoutS * 1000;
   // Read by Node when it starts listening; not in its types.
   (app.server as { connectionsCheckingInterval?: number }).connectionsCheckingInterval = Math.min(1000, protection.headersTimeoutS * 500);
-  setSessionRules(db, { tokenMaxAgeMs: protection.tokenMaxAgeS * 1000 });
+  const sessionRules = { tokenMaxAgeMs: protection.tokenMaxAgeS * 1000 };
+  setSessionRules(store, sessionRules);
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const status = statusOf(error);
@@ -118,23 +124,25 @@ export async function buildApp(db: Db, options: Required<Pick<StartOptions, 'dis
   registerBodyParsers(app, {
     // A question posts up to five fields and templates run to thousands of questions.
     limits: { ...defaultBodyLimits, maxFields: maxFormFields, maxFieldBytes },
-    checkSession: (fields) => void authenticate(db, fields),
+    checkSession: async (fields) => void await authenticateSession(store, fields),
   });
   mountSecurityHeaders(app, options.distDir, options.corsOrigins);
 
-  const loginAnswers = new LoginAnswerBuilder(db.name);
+  const source: StoreSource = store.file !== null ? { sqliteFile: store.file } : { databaseUrl: options.databaseUrl ?? '' };
+  const loginAnswers = new LoginAnswerBuilder(source, options.dataDir);
   app.addHook('onClose', () => loginAnswers.close());
   const context: ExchangeContext = {
-    db, publicUrl: options.publicUrl, loginLimiter: new MemoryLoginLimiter(protection.loginLimits), loginAnswers,
+    store, publicUrl: options.publicUrl, loginLimiter: new StoredLoginLimiter(store, protection.loginLimits), loginAnswers,
     maxBodyBytes: options.maxBodyBytes,
-    executionThreads: options.executionThreads > 0 ? new ExecutionThreads(db.name, options.executionThreads) : null,
+    executionThreads: options.executionThreads > 0 ? new ExecutionThreads({ source, sessionRules }, options.executionThreads) : null,
   };
   app.addHook('onClose', async () => {
     await context.executionThreads?.close();
   });
   // The threads copy the write-ahead log into the database file; this thread, which serves every
   // request, leaves that work to them.
-  if (context.executionThreads !== null) db.pragma('wal_autocheckpoint = 0');
+  if (context.executionThreads !== null) store.sqlite?.pragma('wal_autocheckpoint = 0');
+  mountHealth(app, store);
   for (const mount of [mountLogin, mountSynchronisation, mountExecutionPost, mountLastExecutions,
     mountCustomFieldValidation, mountAssociatedTasks, mountServerPages]) {
     mount(app, context);
@@ -147,11 +155,14 @@ export async function buildApp(db: Db, options: Required<Pick<StartOptions, 'dis
 /** Starts the server on its own data folder; a fresh folder gets the demo organisations. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
-  const db = openDatabase(path.resolve(options.dataDir ?? defaultDataDir));
+  const dataDir = path.resolve(options.dataDir ?? defaultDataDir);
+  const store = await openStore({ dataDir, databaseUrl: options.databaseUrl ?? null });
   try {
-    const demo = options.loadDemo === false ? null : loadDemoOrganisationsIfEmpty(db);
+    const demo = options.loadDemo === false ? null : await loadDemoOrganisationsIfEmpty(store);
     let publicUrl = options.publicUrl ? withTrailingSlash(options.publicUrl) : '';
-    const app = await buildApp(db, {
+    const app = await buildApp(store, {
+      dataDir,
+      databaseUrl: options.databaseUrl ?? null,
       distDir: path.resolve(options.distDir ?? defaultDistDir),
       corsOrigins: options.corsOrigins ?? null,
       log: options.log ?? false,
@@ -170,17 +181,17 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     return {
       url,
       app,
-      db,
+      store,
       demo,
       async close() {
         if (closed) return;
         closed = true;
         await app.close();
-        db.close();
+        await store.close();
       },
     };
   } catch (error) {
-    db.close();
+    await store.close();
     throw error;
   }
 }

@@ -7,6 +7,8 @@ export interface ServerSettings {
   host: string;
   port: number;
   dataDir: string;
+  /** postgres://… to keep the data in PostgreSQL; null keeps the SQLite file of `dataDir`. */
+  databaseUrl: string | null;
   distDir: string;
   /** Exact origins allowed by CORS; null means the built-in loopback and web-view rule. */
   corsOrigins: string[] | null;
@@ -38,6 +40,15 @@ function readPort(text: string | undefined): number {
   return port;
 }
 
+function readDatabaseUrl(text: string | undefined): string | null {
+  if (text === undefined || text === '') return null;
+  if (!/^postgres(ql)?:\/\/./.test(text)) {
+    // Not echoed: the address may carry a password.
+    throw new Error('DATABASE_URL must be a postgres://user:password@host:port/database address');
+  }
+  return text;
+}
+
 function readByteCount(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback;
   const bytes = Number(text);
@@ -64,6 +75,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     host: env.HOST?.trim() || '127.0.0.1',
     port: readPort(env.PORT?.trim()),
     dataDir: path.resolve(env.DATA_DIR?.trim() || defaultDataDir),
+    databaseUrl: readDatabaseUrl(env.DATABASE_URL?.trim()),
     distDir: path.resolve(env.DIST_DIR?.trim() || defaultDistDir),
     corsOrigins: cors ? cors.split(',').map((origin) => origin.trim()).filter((origin) => origin !== '') : null,
     publicUrl: env.PUBLIC_URL?.trim() ? withTrailingSlash(env.PUBLIC_URL.trim()) : null,

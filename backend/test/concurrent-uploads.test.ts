@@ -31,7 +31,7 @@ beforeAll(async () => {
   }));
   file.permisos = users.flatMap((user) => file.permisos.map((permission) => ({ ...permission, usuario_id: user.id })));
   file.usuarios = users;
-  importOrganisation(server.db, readOrganisation(file));
+  await importOrganisation(server.store, readOrganisation(file));
   sessions = await Promise.all(users.map((user) => server.login(user.usuario, PASSWORD)));
 }, 60_000);
 afterAll(() => server.close());
@@ -66,9 +66,8 @@ describe('fifty users posting and synchronising at once', () => {
     });
     const answers = await Promise.all(work);
 
-    const stored = server.db
-      .prepare('SELECT e.id, u.usuario, e.id_mobile FROM executions e JOIN users u ON u.id = e.user_id WHERE u.usuario LIKE ? ORDER BY e.id')
-      .all('concurrente%') as { id: number; usuario: string; id_mobile: string | null }[];
+    const stored = await server.store.db.selectFrom('executions as e').innerJoin('users as u', 'u.id', 'e.user_id')
+      .select(['e.id', 'u.usuario', 'e.id_mobile']).where('u.usuario', 'like', 'concurrente%').orderBy('e.id').execute();
     expect(stored).toHaveLength(USERS * 2);
     for (const { index, posted, first, second } of answers) {
       const usuario = `concurrente${index}`;

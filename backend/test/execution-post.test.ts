@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readOrganisation } from '../src/organisation/organisation-file.ts';
 import { importOrganisation } from '../src/organisation/organisation-import.ts';
 import {
-  count, newExecutionHeader, postExecution, startTestServer, type Session, type TestServer,
+  count, newExecutionHeader, postExecution, startTestServer, storedExecution, type Session, type TestServer,
 } from './test-server.ts';
 
 let server: TestServer;
@@ -28,7 +28,7 @@ function hygieneAnswers(values: Record<number, string>): [string, string][] {
 
 describe('api/guardardiagnostico', () => {
   it('stores a browser-built form exactly as posted and answers the computed result', async () => {
-    const before = count(server, 'executions');
+    const before = await count(server, 'executions');
     const fields: [string, string][] = [
       ...newExecutionHeader(),
       ['evd_-1', JSON.stringify([photo])], ['evd_0', JSON.stringify([photo])],
@@ -51,10 +51,9 @@ describe('api/guardardiagnostico', () => {
     expect(body.alerta).toMatch(/66\.67%.*80%/);
     expect(typeof body.id_diagnostico).toBe('number');
     expect(typeof body.id_resultado).toBe('number');
-    expect(count(server, 'executions')).toBe(before + 1);
+    expect(await count(server, 'executions')).toBe(before + 1);
 
-    const stored = server.db.prepare('SELECT e.received_form, r.resultado FROM executions e JOIN results r ON r.execution_id = e.id WHERE e.id = ?')
-      .get(body.id_diagnostico) as { received_form: string; resultado: string };
+    const stored = await storedExecution(server, body.id_diagnostico);
     const received = JSON.parse(stored.received_form) as { campos: [string, string][] };
     expect(received.campos).toEqual([['usuario', 'demo'], ...fields]);
     expect(stored.received_form).not.toContain(session.token);
@@ -76,12 +75,12 @@ describe('api/guardardiagnostico', () => {
       ['id_tarea', '7002'], ...hygieneAnswers({ 1101: '0' })]);
     expect(open.body).toMatchObject({ valor_resultado: 0, alerta: '', id_tarea: -1, diagnostico: { estado: 0 } });
     const id = String(open.body.id_diagnostico);
-    const before = count(server, 'executions');
+    const before = await count(server, 'executions');
     const closed = await postExecution(server, session, [['id', 'local-7'], ['id_diagnostico', id],
       ...newExecutionHeader({ id_entidad: '1012' }), ['id_tarea', '7002'], ...hygieneAnswers({ 1101: '1' })]);
     expect(closed.body).toMatchObject({ id_diagnostico: open.body.id_diagnostico, id_resultado: open.body.id_resultado, valor_resultado: 100,
       id_tarea: 7002 });
-    expect(count(server, 'executions')).toBe(before);
+    expect(await count(server, 'executions')).toBe(before);
     const again = await postExecution(server, session, [['id_diagnostico', id], ...newExecutionHeader({ id_entidad: '1012' })]);
     expect(again.http).toBe(409);
     expect(again.body.status).toBe(409);
@@ -94,7 +93,7 @@ describe('api/guardardiagnostico', () => {
       ...hygieneAnswers({ 1101: '1' })], 'api/guardarReevaluacion');
     expect(child.http).toBe(200);
     expect(child.body).toMatchObject({ reevaluacion: true, parent_id: parentId, valor_resultado: 100 });
-    const reevaluado = server.db.prepare('SELECT reevaluado FROM executions WHERE id = ?').pluck().get(parentId);
+    const { reevaluado } = await storedExecution(server, parentId);
     expect(reevaluado).toBe(1);
 
     const history = await server.postJson('api/ultimasEjecuciones', {
@@ -126,7 +125,7 @@ describe('api/guardardiagnostico', () => {
     });
     const parentId = (uploaded.body.ids_diagnosticos_quenzo as Record<string, { id_diagnostico: number }>)['fila-padre']?.id_diagnostico;
     expect(parentId).toBeDefined();
-    const before = count(server, 'executions');
+    const before = await count(server, 'executions');
     // The re-evaluation form keeps the opened execution's `id` and drops its `id_diagnostico`.
     const child = await postExecution(server, session, [['id', 'fila-padre'],
       ...newExecutionHeader({ id_entidad: '1022', reevaluacion: '1', parent_id: String(parentId) }), ...hygieneAnswers({ 1101: '1' })],
@@ -134,7 +133,7 @@ describe('api/guardardiagnostico', () => {
     expect(child.http).toBe(200);
     expect(child.body).toMatchObject({ reevaluacion: true, parent_id: parentId });
     expect(child.body.id_diagnostico).not.toBe(parentId);
-    expect(count(server, 'executions')).toBe(before + 1);
+    expect(await count(server, 'executions')).toBe(before + 1);
   });
 
   it('refuses what the permission does not allow', async () => {
@@ -161,16 +160,16 @@ describe('api/guardardiagnostico', () => {
   ] as const)('stores a latitude given as %s as plain decimal text, or refuses it', async (_case, geoLat, status, stored) => {
     const { http, body } = await postExecution(server, session, newExecutionHeader({ geo_lat: geoLat, estado: '0' }));
     expect(http).toBe(status);
-    if (status === 200) expect(server.db.prepare('SELECT latitud FROM executions WHERE id = ?').pluck().get(body.id_diagnostico)).toBe(stored);
+    if (status === 200) expect((await storedExecution(server, body.id_diagnostico)).latitud).toBe(stored);
   });
 
   it('stores fifty concurrent posts, each once', async () => {
-    const before = count(server, 'executions');
+    const before = await count(server, 'executions');
     const answers = await Promise.all(Array.from({ length: 50 }, (_, index) => postExecution(server, session,
       [...newExecutionHeader({ id_entidad: '1021', estado: '0' }), ['cp_1', `Turno ${index}`], ...hygieneAnswers({ 1101: '1' })])));
     expect(answers.every((answer) => answer.http === 200)).toBe(true);
     expect(new Set(answers.map((answer) => answer.body.id_diagnostico)).size).toBe(50);
-    expect(count(server, 'executions')).toBe(before + 50);
+    expect(await count(server, 'executions')).toBe(before + 50);
   });
 });
 
@@ -187,7 +186,7 @@ describe('api/guardardiagnostico and the fields a template can have', () => {
       id: 100_000 + index, texto: `Pregunta ${index}`, descripcion: '', obligatoria: 0, evaluable: 1,
       respuesta_pregunta: [], pregunta_dependiente: [], dependiente: [],
     }));
-    importOrganisation(own.db, readOrganisation(file));
+    await importOrganisation(own.store, readOrganisation(file));
     user = await own.login('syncuser', 'sync-12345');
   });
   afterAll(() => own.close());
@@ -201,12 +200,12 @@ describe('api/guardardiagnostico and the fields a template can have', () => {
   it('takes every field of a 2,000-question template, ten thousand of them', async () => {
     const { http, body } = await postExecution(own, user, [...header, ['evd_-1', ''], ['evd_0', ''], ...answers(2000)]);
     expect(http).toBe(200);
-    const stored = own.db.prepare('SELECT resultado FROM results WHERE id = ?').pluck().get(body.id_resultado) as string;
+    const stored = (await storedExecution(own, body.id_diagnostico)).resultado;
     expect(JSON.parse(stored)).toMatchObject({ r_101998: '1', r_101999: '-1', aud_101999: '' });
   });
 
   it('refuses an execution with more fields than its template can have, whatever their names', async () => {
-    const before = count(own, 'executions');
+    const before = await count(own, 'executions');
     const extra = Array.from({ length: 100 }, (_, index) => [`r_${900_000 + index}`, '1'] as [string, string]);
     const options = Array.from({ length: 100 }, (_, index) => ['cp_1[]', String(index)] as [string, string]);
     for (const fields of [[...answers(2000), ...extra], [...answers(2000), ...options]]) {
@@ -214,6 +213,6 @@ describe('api/guardardiagnostico and the fields a template can have', () => {
       expect(http).toBe(400);
       expect(body.message).toMatch(/campos/);
     }
-    expect(count(own, 'executions')).toBe(before);
+    expect(await count(own, 'executions')).toBe(before);
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newExecutionHeader, postExecution, startTestServer, type Session, type TestServer } from './test-server.ts';
+import { newExecutionHeader, postExecution, startTestServer, storedExecution, type Session, type TestServer } from './test-server.ts';
 
 // A zone with daylight saving: on 29 March 2026 its clocks go from 02:00 straight to 03:00.
 const previousZone = process.env.TZ;
@@ -17,7 +17,10 @@ afterAll(async () => {
 });
 
 const header = (overrides: Record<string, string>) => newExecutionHeader({ id_plantilla: '21', id_entidad: '2011', estado: '1', ...overrides });
-const storedTimes = (id: unknown) => server.db.prepare('SELECT tiempo_inicio, tiempo_fin FROM executions WHERE id = ?').get(id);
+const storedTimes = async (id: unknown) => {
+  const { tiempo_inicio, tiempo_fin } = await storedExecution(server, id);
+  return { tiempo_inicio, tiempo_fin };
+};
 
 describe('local times of the device under a server zone with daylight saving', () => {
   it('stores a time of the daylight-saving gap as the device sent it, by synchronisation and by post', async () => {
@@ -32,11 +35,11 @@ describe('local times of the device under a server zone with daylight saving', (
     });
     expect(http).toBe(200);
     const id = (body.ids_diagnosticos_quenzo as Record<string, { id_diagnostico: number }>)['hueco-1']?.id_diagnostico;
-    expect(storedTimes(id)).toEqual({ tiempo_inicio: '2026-03-29 02:30:00', tiempo_fin: '2026-03-29 02:59:59' });
+    expect(await storedTimes(id)).toEqual({ tiempo_inicio: '2026-03-29 02:30:00', tiempo_fin: '2026-03-29 02:59:59' });
 
     const posted = await postExecution(server, session, [...header({ ...gap, tiempoInicio: '2026-03-29T02:15:00' }), ['r_6101', '1']]);
     expect(posted.http).toBe(200);
-    expect(storedTimes(posted.body.id_diagnostico)).toEqual({ tiempo_inicio: '2026-03-29 02:15:00', tiempo_fin: '2026-03-29 02:59:59' });
+    expect(await storedTimes(posted.body.id_diagnostico)).toEqual({ tiempo_inicio: '2026-03-29 02:15:00', tiempo_fin: '2026-03-29 02:59:59' });
 
     const history = await server.postJson('api/ultimasEjecuciones', {
       usuario: session.usuario, token: session.token, numero: '10', id_plantilla: '21', id_entidad: '2011',

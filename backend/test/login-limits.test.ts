@@ -1,8 +1,10 @@
 import crypto from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MemoryLoginLimiter, addressKey, type LoginLimits } from '../src/auth/login-limiter.ts';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { StoredLoginLimiter, addressKey, type LoginLimits } from '../src/auth/login-limiter.ts';
+import { openStore, type Store } from '../src/store/store.ts';
+import { testDatabaseUrl } from './test-database.ts';
 import { verifyPassword } from '../src/auth/password-hash.ts';
-import { fieldUser, startTestServer, type TestServer } from './test-server.ts';
+import { fieldUser, startTestServer, temporaryDir, type TestServer } from './test-server.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -45,58 +47,78 @@ describe('the limiter', () => {
     let now = 1_000_000;
     return { now: () => now, advance: (seconds: number) => void (now += seconds * 1000) };
   };
+  // Each limiter on a database of its own, as the server keeps it.
+  const stores: Store[] = [];
+  const limiterWith = async (chosen: LoginLimits, now: () => number) => {
+    const dataDir = temporaryDir('quenzo-limits-');
+    const store = await openStore({ dataDir, databaseUrl: await testDatabaseUrl(dataDir) });
+    stores.push(store);
+    return { store, limiter: new StoredLoginLimiter(store, chosen, now) };
+  };
+  afterEach(async () => {
+    await Promise.all(stores.splice(0).map((store) => store.close()));
+  });
 
-  it('counts per user, per address and across the server', () => {
+  it('counts per user, per address and across the server, attempts made at once included', async () => {
     const time = clock();
-    const limiter = new MemoryLoginLimiter(limits, time.now);
-    const admitted = (usuario: string, address: string, times: number) =>
-      Array.from({ length: times }, () => limiter.admit(usuario, address)).filter(Boolean).length;
-    expect(admitted('ana', '10.0.0.1', 5)).toBe(3);
+    const { limiter } = await limiterWith(limits, time.now);
+    const admitted = async (usuario: string, address: string, times: number) =>
+      (await Promise.all(Array.from({ length: times }, () => limiter.admit(usuario, address)))).filter(Boolean).length;
+    expect(await admitted('ana', '10.0.0.1', 5)).toBe(3);
     // The same person typed another way.
-    expect(limiter.admit(' ANA ', '10.0.0.2')).toBe(false);
-    expect(admitted('luis', '10.0.0.1', 5)).toBe(2);
-    expect(admitted('eva', '10.0.0.3', 1)).toBe(1);
-    expect(admitted('marta', '10.0.0.4', 5)).toBe(2);
+    expect(await limiter.admit(' ANA ', '10.0.0.2')).toBe(false);
+    expect(await admitted('luis', '10.0.0.1', 5)).toBe(2);
+    expect(await admitted('eva', '10.0.0.3', 1)).toBe(1);
+    expect(await admitted('marta', '10.0.0.4', 5)).toBe(2);
     // The server's budget of 8 is spent, whatever the name and address.
-    expect(limiter.admit('pablo', '10.0.0.9')).toBe(false);
+    expect(await limiter.admit('pablo', '10.0.0.9')).toBe(false);
     time.advance(120);
-    expect(limiter.admit('ana', '10.0.0.1')).toBe(true);
+    expect(await limiter.admit('ana', '10.0.0.1')).toBe(true);
   });
 
-  it('forgets the failures of a user who logs in, and gives the attempt back to the address', () => {
-    const limiter = new MemoryLoginLimiter(limits, clock().now);
-    for (let index = 0; index < 3; index += 1) expect(limiter.admit('ana', '10.0.0.1')).toBe(true);
-    expect(limiter.admit('ana', '10.0.0.1')).toBe(false);
-    limiter.succeeded('ana', '10.0.0.1');
-    for (let index = 0; index < 3; index += 1) expect(limiter.admit('ana', '10.0.0.1')).toBe(true);
-    // 6 counted, one given back: the address has room for no more than 5.
-    expect(limiter.admit('otro', '10.0.0.1')).toBe(false);
-  });
-
-  it('keeps a slid window: attempts late in one window still count early in the next', () => {
+  it('is shared by two limiters on one database, as two server processes are', async () => {
     const time = clock();
-    const limiter = new MemoryLoginLimiter(limits, time.now);
-    limiter.admit('ana', '10.0.0.1');
+    const { store, limiter } = await limiterWith(limits, time.now);
+    const other = new StoredLoginLimiter(store, limits, time.now);
+    const results = await Promise.all(Array.from({ length: 6 }, (_, index) => (index % 2 === 0 ? limiter : other).admit('ana', `10.0.1.${index}`)));
+    expect(results.filter(Boolean)).toHaveLength(3);
+  });
+
+  it('forgets the failures of a user who logs in, and gives the attempt back to the address', async () => {
+    const { limiter } = await limiterWith(limits, clock().now);
+    for (let index = 0; index < 3; index += 1) expect(await limiter.admit('ana', '10.0.0.1')).toBe(true);
+    expect(await limiter.admit('ana', '10.0.0.1')).toBe(false);
+    await limiter.succeeded('ana', '10.0.0.1');
+    for (let index = 0; index < 3; index += 1) expect(await limiter.admit('ana', '10.0.0.1')).toBe(true);
+    // 6 counted, one given back: the address has room for no more than 5.
+    expect(await limiter.admit('otro', '10.0.0.1')).toBe(false);
+  });
+
+  it('keeps a slid window: attempts late in one window still count early in the next', async () => {
+    const time = clock();
+    const { limiter } = await limiterWith(limits, time.now);
+    await limiter.admit('ana', '10.0.0.1');
     time.advance(55);
-    limiter.admit('ana', '10.0.0.1');
-    limiter.admit('ana', '10.0.0.1');
+    await limiter.admit('ana', '10.0.0.1');
+    await limiter.admit('ana', '10.0.0.1');
     // A fixed window would start afresh here, five seconds later.
     time.advance(10);
-    expect(limiter.admit('ana', '10.0.0.1')).toBe(false);
+    expect(await limiter.admit('ana', '10.0.0.1')).toBe(false);
     time.advance(65);
-    expect(limiter.admit('ana', '10.0.0.1')).toBe(true);
+    expect(await limiter.admit('ana', '10.0.0.1')).toBe(true);
   });
 
-  it('drops stale names as new ones come, so a long spray does not grow it', () => {
+  it('drops stale names as new ones come, so a long spray does not grow it', async () => {
     const time = clock();
-    const limiter = new MemoryLoginLimiter({ ...limits, server: { attempts: 1_000_000, windowS: 60 },
+    const { store, limiter } = await limiterWith({ ...limits, server: { attempts: 1_000_000, windowS: 60 },
       perAddress: { attempts: 1_000_000, windowS: 60 } }, time.now);
-    for (let index = 0; index < 20_000; index += 1) {
-      limiter.admit(`nombre-${index}`, `10.0.${index % 250}.1`);
-      time.advance(0.1);
+    for (let index = 0; index < 3_000; index += 1) {
+      await limiter.admit(`nombre-${index}`, `10.0.${index % 250}.1`);
+      time.advance(0.5);
     }
-    // 2,000 s of attempts, ten a second: only the last two windows' worth is kept.
-    expect(limiter.trackedKeys).toBeLessThan(2 * (1200 + 250));
+    // 1,500 s of attempts, two a second: only the last two windows' worth of names is kept.
+    const kept = await store.db.selectFrom('login_attempts').select('key').where('scope', '=', 'user').execute();
+    expect(kept.length).toBeLessThanOrEqual(2 * 120 + 1);
   });
 
   it.each([
@@ -117,9 +139,10 @@ describe('password hashes', () => {
       const salt = crypto.randomBytes(16);
       const key = crypto.scryptSync('campo1234', salt, 32, { N: 16384, r: 8, p: 1 });
       const old = `scrypt$16384$8$1$${salt.toString('base64')}$${key.toString('base64')}`;
-      target.db.prepare('UPDATE users SET password_hash = ? WHERE usuario = ?').run(old, 'campo');
+      await target.store.db.updateTable('users').set({ password_hash: old }).where('usuario', '=', 'campo').execute();
       await target.login(fieldUser.usuario, fieldUser.password);
-      const stored = target.db.prepare('SELECT password_hash FROM users WHERE usuario = ?').pluck().get('campo') as string;
+      const { password_hash: stored } = await target.store.db.selectFrom('users').select('password_hash')
+        .where('usuario', '=', 'campo').executeTakeFirstOrThrow();
       expect(stored).toMatch(/^scrypt\$131072\$8\$1\$/);
       expect(await verifyPassword('campo1234', stored)).toBe(true);
       await target.login(fieldUser.usuario, fieldUser.password);

@@ -67,7 +67,7 @@ describe('api/login', () => {
     const first = await server.login();
     const second = await server.login();
     expect(second.token).not.toBe(first.token);
-    const stored = server.db.prepare('SELECT token_hash FROM users WHERE usuario = ?').pluck().get('demo');
+    const { token_hash: stored } = await server.store.db.selectFrom('users').select('token_hash').where('usuario', '=', 'demo').executeTakeFirstOrThrow();
     expect(stored).toBe(crypto.createHash('sha256').update(second.token).digest('hex'));
     const old = await server.postJson('api/obtenerTareasAsociadasChecklist', { usuario: 'demo', token: first.token, id_plantilla: '11' });
     expect(old.http).toBe(401);

@@ -37,13 +37,13 @@ const executionCases: [string, Record<string, string>][] = [
 
 describe('malformed input', () => {
   it.each(formCases)('answers a JSON 400 to %s and stores nothing', async (_case, pathName, fields) => {
-    const before = count(server, 'executions');
+    const before = await count(server, 'executions');
     const withSession = pathName === 'api/login' ? fields : { usuario: session.usuario, token: session.token, ...fields };
     const { http, body } = await server.postJson(pathName, withSession);
     expect(http).toBe(400);
     expect(body.status).toBe(400);
     expect(typeof body.message).toBe('string');
-    expect(count(server, 'executions')).toBe(before);
+    expect(await count(server, 'executions')).toBe(before);
   });
 
   it.each([
@@ -65,7 +65,7 @@ describe('malformed input', () => {
   });
 
   it.each(executionCases)('answers a JSON 400 to an execution form %s', async (_case, overrides) => {
-    const before = count(server, 'executions');
+    const before = await count(server, 'executions');
     const form = new FormData();
     form.append('usuario', session.usuario);
     form.append('token', session.token);
@@ -74,7 +74,7 @@ describe('malformed input', () => {
     const response = await fetch(`${server.url}api/guardardiagnostico`, { method: 'POST', body: form });
     expect(response.status).toBe(400);
     expect(await response.json()).toMatchObject({ status: 400 });
-    expect(count(server, 'executions')).toBe(before);
+    expect(await count(server, 'executions')).toBe(before);
   });
 
   it.each([

@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/store/database.ts';
+import { openStore } from '../src/store/store.ts';
+import { testDatabaseUrl } from './test-database.ts';
 import { readOrganisation } from '../src/organisation/organisation-file.ts';
 import { importOrganisation } from '../src/organisation/organisation-import.ts';
+import { loadDemoOrganisationsIfEmpty } from '../src/organisation/demo-organisations.ts';
 import { organisationsDir } from '../src/settings.ts';
 import { count, newExecutionHeader, postExecution, startTestServer, temporaryDir } from './test-server.ts';
 
@@ -47,18 +49,19 @@ describe('organisation files', () => {
       o.plantillas = o.plantillas.filter((template) => template.id !== 14);
       o.permisos = o.permisos.filter((permission) => permission.plantilla_id !== 14);
     });
-    const summary = importOrganisation(server.db, readOrganisation(smaller));
+    const summary = await importOrganisation(server.store, readOrganisation(smaller));
     expect(summary).toMatchObject({ replaced: true, plantillas: 3 });
-    expect(count(server, 'executions')).toBe(1);
+    expect(await count(server, 'executions')).toBe(1);
     const again = await server.login();
     expect((again.answer.plantillas as { id: number }[]).map((template) => template.id)).toEqual([11, 12, 13]);
     await server.close();
   });
 
-  it('refuses ids that belong to another organisation and changes nothing', () => {
-    const db = openDatabase(temporaryDir('quenzo-ids-'));
+  it('refuses ids that belong to another organisation and changes nothing', async () => {
+    const dataDir = temporaryDir('quenzo-ids-');
+    const store = await openStore({ dataDir, databaseUrl: await testDatabaseUrl(dataDir) });
     try {
-      importOrganisation(db, readOrganisation(demo()));
+      await importOrganisation(store, readOrganisation(demo()));
       const intruder = edited((o) => {
         o.id = 3;
         o.nombre = 'Otra';
@@ -67,10 +70,28 @@ describe('organisation files', () => {
         for (const permission of o.permisos) permission.usuario_id = 301;
         o.tareas = [];
       });
-      expect(() => importOrganisation(db, readOrganisation(intruder))).toThrow(/belongs to the organisation 1/);
-      expect(db.prepare('SELECT COUNT(*) FROM organisations').pluck().get()).toBe(1);
+      await expect(importOrganisation(store, readOrganisation(intruder))).rejects.toThrow(/belongs to the organisation 1/);
+      expect(await store.db.selectFrom('organisations').select('id').execute()).toEqual([{ id: 1 }]);
     } finally {
-      db.close();
+      await store.close();
+    }
+  });
+});
+
+describe('the demo organisations at first start', () => {
+  it('are loaded once when two servers start on one empty database at the same time', async () => {
+    const dataDir = temporaryDir('quenzo-demo-race-');
+    const databaseUrl = await testDatabaseUrl(dataDir);
+    const stores = await Promise.all([0, 1].map(() => openStore({ dataDir, databaseUrl })));
+    try {
+      const loads = await Promise.all(stores.map((store) => loadDemoOrganisationsIfEmpty(store)));
+      const loaded = loads.flatMap((load) => load?.organisations.map((organisation) => organisation.id) ?? []).sort();
+      expect(loaded).toEqual([1, 2]);
+      // Each was written once: a second load would have hashed the passwords anew and ended the sessions.
+      const versions = await stores[0]!.db.selectFrom('organisations').select(['id', 'catalogue_version']).orderBy('id').execute();
+      expect(versions).toEqual([{ id: 1, catalogue_version: 1 }, { id: 2, catalogue_version: 1 }]);
+    } finally {
+      await Promise.all(stores.map((store) => store.close()));
     }
   });
 });

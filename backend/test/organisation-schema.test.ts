@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/store/database.ts';
+import { openStore } from '../src/store/store.ts';
+import { testDatabaseUrl } from './test-database.ts';
 import { organisationsDir } from '../src/settings.ts';
 import { checkOrganisationSchema } from '../src/organisation/organisation-schema.ts';
 import { loadOrganisationFile } from '../src/organisation/organisation-source.ts';
@@ -53,13 +54,14 @@ describe('organisation.schema.json', () => {
       expect(() => checkOrganisationSchema(JSON.parse(fs.readFileSync(file, 'utf8')))).not.toThrow();
     });
 
-  it.each(brokenFiles)('refuses %s, naming the place, and loads nothing', (_case, change, message) => {
-    const db = openDatabase(temporaryDir('quenzo-data-'));
+  it.each(brokenFiles)('refuses %s, naming the place, and loads nothing', async (_case, change, message) => {
+    const dataDir = temporaryDir('quenzo-data-');
+    const store = await openStore({ dataDir, databaseUrl: await testDatabaseUrl(dataDir) });
     try {
-      expect(() => loadOrganisationFile(db, writeOrganisation(change))).toThrow(message);
-      expect(db.prepare('SELECT COUNT(*) FROM organisations').pluck().get()).toBe(0);
+      await expect(loadOrganisationFile(store, writeOrganisation(change))).rejects.toThrow(message);
+      expect(await store.db.selectFrom('organisations').select('id').execute()).toEqual([]);
     } finally {
-      db.close();
+      await store.close();
     }
   });
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPasswordSync } from '../src/auth/password-hash.ts';
 import { readOrganisation } from '../src/organisation/organisation-file.ts';
 import { importOrganisation } from '../src/organisation/organisation-import.ts';
-import { newExecutionHeader, postExecution, startTestServer, type Session, type TestServer } from './test-server.ts';
+import { newExecutionHeader, postExecution, startTestServer, storedExecution, type Session, type TestServer } from './test-server.ts';
 
 /*
  * One template, one entity per kind of permission the tested user holds on it; another user,
@@ -62,7 +62,7 @@ let viewer: Session;
 const theirs = new Map<string, { open: number; closed: number }>();
 beforeAll(async () => {
   server = await startTestServer({ loadDemo: false });
-  importOrganisation(server.db, readOrganisation(organisation()));
+  await importOrganisation(server.store, readOrganisation(organisation()));
   [tester, author, viewer] = await Promise.all(['probador', 'autora', 'mirona'].map((usuario) => server.login(usuario, password))) as
     [Session, Session, Session];
   for (const kind of kindNames) {
@@ -140,7 +140,7 @@ async function outcomes(kind: string): Promise<Row> {
 
   const reevaluation = await postExecution(server, tester,
     [...header({ estado: '0', reevaluacion: '1', parent_id: String(closed) }), ['r_97101', '1']], 'api/guardarReevaluacion');
-  const reevaluado = server.db.prepare('SELECT reevaluado FROM executions WHERE id = ?').pluck().get(closed);
+  const { reevaluado } = await storedExecution(server, closed);
   expect(reevaluado, 'the re-evaluated execution is marked only by an accepted re-evaluation').toBe(reevaluation.http === 200 ? 1 : 0);
 
   const validation = await server.postJson('api/camposValidacionDiagnosticosAnteriores', {

@@ -31,7 +31,7 @@ const exchanges: [string, Record<string, string>][] = [
 describe('refusal of requests without a valid session', () => {
   for (const [name, credentials] of credentialCases) {
     it(`refuses ${name} on every exchange with a JSON 401 and changes nothing`, async () => {
-      const before = count(server, 'executions');
+      const before = await count(server, 'executions');
       for (const [pathName, fields] of exchanges) {
         const { http, body } = await server.postJson(pathName, { ...credentials(), ...fields });
         expect(http, pathName).toBe(401);
@@ -47,7 +47,7 @@ describe('refusal of requests without a valid session', () => {
       }
       const page = await fetch(`${server.url}paginas/ayuda?${new URLSearchParams(credentials()).toString()}`);
       expect(page.status).toBe(401);
-      expect(count(server, 'executions')).toBe(before);
+      expect(await count(server, 'executions')).toBe(before);
     });
   }
 

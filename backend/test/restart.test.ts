@@ -14,7 +14,7 @@ describe('data across a restart', () => {
     const second = await startTestServer({ dataDir });
     try {
       expect(second.demo).toBeNull();
-      expect(count(second, 'executions')).toBe(1);
+      expect(await count(second, 'executions')).toBe(1);
       const history = await second.postJson('api/ultimasEjecuciones', {
         usuario: session.usuario, token: session.token, numero: '5', id_plantilla: '11', id_entidad: '1011',
       });

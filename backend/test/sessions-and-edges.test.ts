@@ -25,21 +25,22 @@ afterAll(() => server.close());
 const tasks = (token: string) => server.postJson('api/obtenerTareasAsociadasChecklist', { usuario: 'demo', token, id_plantilla: '11' });
 
 describe('session age', () => {
-  const issuedAgo = (ms: number) => server.db.prepare('UPDATE users SET token_issued_at = ? WHERE usuario = ?')
-    .run(new Date(Date.now() - ms).toISOString(), 'demo');
+  const issuedAt = (target: TestServer, at: string | null) => target.store.db.updateTable('users').set({ token_issued_at: at })
+    .where('usuario', '=', 'demo').execute();
+  const issuedAgo = (ms: number) => issuedAt(server, new Date(Date.now() - ms).toISOString());
 
   it('refuses a token older than its age exactly as a wrong token, on every kind of request', async () => {
     const { token } = await server.login();
     const wrong = await tasks('f'.repeat(64));
-    issuedAgo(89 * day);
+    await issuedAgo(89 * day);
     expect((await tasks(token)).http).toBe(200);
-    issuedAgo(91 * day);
+    await issuedAgo(91 * day);
     const expired = await tasks(token);
     expect(expired).toEqual(wrong);
     expect(expired.http).toBe(401);
     const page = await fetch(`${server.url}paginas/ayuda?usuario=demo&token=${token}`);
     expect(page.status).toBe(401);
-    server.db.prepare('UPDATE users SET token_issued_at = NULL WHERE usuario = ?').run('demo');
+    await issuedAt(server, null);
     expect((await tasks(token)).http).toBe(401);
     // A new login opens a new session.
     expect((await tasks((await server.login()).token)).http).toBe(200);
@@ -51,7 +52,7 @@ describe('session age', () => {
       const { token } = await short.login();
       const ask = () => short.postJson('api/obtenerTareasAsociadasChecklist', { usuario: 'demo', token, id_plantilla: '11' });
       expect((await ask()).http).toBe(200);
-      short.db.prepare('UPDATE users SET token_issued_at = ? WHERE usuario = ?').run(new Date(Date.now() - 61_000).toISOString(), 'demo');
+      await issuedAt(short, new Date(Date.now() - 61_000).toISOString());
       expect((await ask()).http).toBe(401);
     } finally {
       await short.close();
@@ -119,9 +120,9 @@ describe('the login answer', () => {
     const bytes = Buffer.from(await response.arrayBuffer());
     expect(response.headers.get('content-length')).toBe(String(bytes.length));
     const answer = JSON.parse(bytes.toString('utf8')) as { usuario: { token: string }; ultima_sincronizacion: string };
-    const user = server.db.prepare('SELECT id, organisation_id, usuario, nombre, email FROM users WHERE usuario = ?').get('demo') as
-      { id: number; organisation_id: number; usuario: string; nombre: string; email: string };
-    const expected = loginAnswerText(server.db, {
+    const user = await server.store.db.selectFrom('users').select(['id', 'organisation_id', 'usuario', 'nombre', 'email'])
+      .where('usuario', '=', 'demo').executeTakeFirstOrThrow();
+    const expected = await loginAnswerText(server.store.db, {
       userId: user.id, organisationId: user.organisation_id, usuario: user.usuario, nombre: user.nombre, email: user.email,
       token: answer.usuario.token, passwordDigest: passwordDigest(demoUser.password), publicUrl: server.url,
       now: serverClockInstant(answer.ultima_sincronizacion) as number,

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readOrganisation } from '../src/organisation/organisation-file.ts';
 import { importOrganisation } from '../src/organisation/organisation-import.ts';
-import { count, newExecutionHeader, postExecution, startTestServer, type Session, type TestServer } from './test-server.ts';
+import { count, newExecutionHeader, postExecution, startTestServer, storedExecution, type Session, type TestServer } from './test-server.ts';
 
 let server: TestServer;
 let session: Session;
@@ -50,7 +50,7 @@ describe('api/sincronizar', () => {
   });
 
   it('stores an upload once per id_mobile and confirms the same execution when it comes again', async () => {
-    const before = count(server, 'executions');
+    const before = await count(server, 'executions');
     const pending = [{ id_mobile: 'a1b2-0001', form_diagnostico: storedForm() }];
     const first = await synchronise(pending);
     expect(first.http).toBe(200);
@@ -61,8 +61,8 @@ describe('api/sincronizar', () => {
 
     const second = await synchronise(pending);
     expect(second.body.ids_diagnosticos_quenzo).toEqual({ 'a1b2-0001': confirmation });
-    expect(count(server, 'executions')).toBe(before + 1);
-    const stored = server.db.prepare('SELECT received_form FROM executions WHERE id = ?').pluck().get(confirmation?.id_diagnostico) as string;
+    expect(await count(server, 'executions')).toBe(before + 1);
+    const stored = (await storedExecution(server, confirmation?.id_diagnostico)).received_form;
     expect((JSON.parse(stored) as { form_diagnostico: string }).form_diagnostico).toBe(pending[0]?.form_diagnostico);
   });
 
@@ -71,7 +71,7 @@ describe('api/sincronizar', () => {
     const id = (open.body.ids_diagnosticos_quenzo as Record<string, { id_diagnostico: number }>)['a1b2-0002']?.id_diagnostico;
     const edited = await synchronise([{ id_mobile: 'a1b2-0002', form_diagnostico: storedForm({ id_diagnostico: String(id), id: 'a1b2-0002' }) }]);
     expect((edited.body.ids_diagnosticos_quenzo as Record<string, { id_diagnostico: number }>)['a1b2-0002']?.id_diagnostico).toBe(id);
-    expect(server.db.prepare('SELECT estado FROM executions WHERE id = ?').pluck().get(id)).toBe(1);
+    expect((await storedExecution(server, id)).estado).toBe(1);
   });
 
   it('leaves a refused execution unconfirmed and says why, while storing the others', async () => {
@@ -84,7 +84,7 @@ describe('api/sincronizar', () => {
   });
 
   it('refuses each upload that cannot be stored alone, with its reason, and stores and confirms the others', async () => {
-    const before = count(server, 'executions');
+    const before = await count(server, 'executions');
     const good = storedForm({ tiempoInicio: '2026-02-05 09:00:00' });
     const deep = `${good.slice(0, -1)},"x":${'{"a":'.repeat(50_000)}1${'}'.repeat(50_000)}}`;
     const crowded = storedForm(Object.fromEntries(Array.from({ length: 500 }, (_, index) => [`p_${900_000 + index}`, 'texto'])));
@@ -109,16 +109,16 @@ describe('api/sincronizar', () => {
     });
     expect(http).toBe(200);
     expect(Object.keys(body.ids_diagnosticos_quenzo as object).sort()).toEqual(['mezcla-bueno-1', 'mezcla-bueno-2']);
-    expect(count(server, 'executions')).toBe(before + 2);
+    expect(await count(server, 'executions')).toBe(before + 2);
     const alertas = body.alertas as string[];
     for (const [label] of refused) expect(alertas.filter((text) => text.startsWith(`Ejecución ${label} no sincronizada: `)), label).toHaveLength(1);
     // The repeated id was refused, not applied: the first upload of it is what is stored.
     const id = (body.ids_diagnosticos_quenzo as Record<string, { id_diagnostico: number }>)['mezcla-bueno-1']?.id_diagnostico;
-    expect(server.db.prepare('SELECT estado FROM executions WHERE id = ?').pluck().get(id)).toBe(1);
+    expect((await storedExecution(server, id)).estado).toBe(1);
   });
 
   it('stores fifty concurrent synchronisations and posts, none twice', async () => {
-    const before = count(server, 'executions');
+    const before = await count(server, 'executions');
     const uploads = Array.from({ length: 25 }, (_, index) => ({ id_mobile: `paralelo-${index}`, form_diagnostico: storedForm({ estado: '0' }) }));
     const work = [
       // Each upload goes twice at the same time, as two taps on synchronise would send it.
@@ -127,7 +127,7 @@ describe('api/sincronizar', () => {
     ];
     const answers = await Promise.all(work);
     expect(answers.every((answer) => answer.http === 200)).toBe(true);
-    expect(count(server, 'executions')).toBe(before + 25 + 10);
+    expect(await count(server, 'executions')).toBe(before + 25 + 10);
     const ids = answers.slice(0, 50).map((answer) => Object.values(answer.body.ids_diagnosticos_quenzo as Record<string, { id_diagnostico: number }>)[0]?.id_diagnostico);
     for (let index = 0; index < 50; index += 2) expect(ids[index]).toBe(ids[index + 1]);
   });
@@ -152,7 +152,7 @@ describe('api/sincronizar when executions look alike or the organisation changed
     const header = newExecutionHeader({ id_plantilla: '21', id_entidad: '2011', estado: '1', tiempoInicio: '2026-03-09 07:01:02' });
     const posted = await postExecution(own, field, [...header, ['r_6101', '1']]);
     expect(posted.http).toBe(200);
-    const before = count(own, 'executions');
+    const before = await count(own, 'executions');
     const form = (answer: string) => JSON.stringify({ ...Object.fromEntries(header), r_6101: answer, version_local: '3.0.9' });
     const { body } = await upload([
       { id_mobile: 'gemela-1', form_diagnostico: form('0') },
@@ -160,10 +160,9 @@ describe('api/sincronizar when executions look alike or the organisation changed
     ]);
     const ids = [confirmed(body, 'gemela-1'), confirmed(body, 'gemela-2')];
     expect(new Set([posted.body.id_diagnostico, ...ids]).size).toBe(3);
-    expect(count(own, 'executions')).toBe(before + 2);
-    const answer = (id: unknown) => (JSON.parse(own.db.prepare('SELECT resultado FROM results WHERE execution_id = ?').pluck()
-      .get(id) as string) as { r_6101: string }).r_6101;
-    expect([posted.body.id_diagnostico, ...ids].map(answer)).toEqual(['1', '0', '2']);
+    expect(await count(own, 'executions')).toBe(before + 2);
+    const answer = async (id: unknown) => (JSON.parse((await storedExecution(own, id)).resultado) as { r_6101: string }).r_6101;
+    expect(await Promise.all([posted.body.id_diagnostico, ...ids].map(answer))).toEqual(['1', '0', '2']);
   });
 
   it('stores and confirms an upload for a template withdrawn since, when the user held the right on it', async () => {
@@ -176,10 +175,10 @@ describe('api/sincronizar when executions look alike or the organisation changed
       permisos: file.permisos.filter((permission) => permission.plantilla_id !== 21),
       tareas_asociadas: file.tareas_asociadas.filter((task) => task.plantilla_id !== 21),
     };
-    importOrganisation(own.db, readOrganisation(withdrawn));
+    await importOrganisation(own.store, readOrganisation(withdrawn));
     // Loading the file hashes its passwords anew, which ends the session.
     field = await own.login('campo', 'campo1234');
-    const before = count(own, 'executions');
+    const before = await count(own, 'executions');
     const { body } = await upload([
       { id_mobile: 'withdrawn-1', form_diagnostico: storedFormOf({ tiempoInicio: '2026-03-10 08:00:00' }) },
       { id_mobile: 'never-there', form_diagnostico: storedFormOf({ id_plantilla: '9999' }) },
@@ -187,12 +186,12 @@ describe('api/sincronizar when executions look alike or the organisation changed
     expect(body).toMatchObject({ status: 200 });
     expect(confirmed(body, 'withdrawn-1')).toEqual(expect.any(Number));
     expect(confirmed(body, 'never-there')).toBeUndefined();
-    expect(count(own, 'executions')).toBe(before + 1);
+    expect(await count(own, 'executions')).toBe(before + 1);
     expect((body.plantillas as { id: number }[]).map((template) => template.id)).not.toContain(21);
 
     // Put back in force, the template is an ordinary one again.
-    importOrganisation(own.db, readOrganisation(file));
-    expect(own.db.prepare('SELECT COUNT(*) FROM withdrawn_templates').pluck().get()).toBe(0);
+    await importOrganisation(own.store, readOrganisation(file));
+    expect(await own.store.db.selectFrom('withdrawn_templates').select('id').execute()).toEqual([]);
   });
 });
 

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer, type StartOptions } from '../src/server.ts';
+import { testDatabaseUrl } from './test-database.ts';
+import { mediaById, mediaIdsOf, readPlaces, restoreMedia } from '../src/store/media-text.ts';
 
 /** A server on a free port with its own temporary data folder, and helpers to talk to it as the app does. */
 export interface TestServer extends RunningServer {
@@ -26,7 +28,8 @@ export function temporaryDir(prefix: string): string {
 
 export async function startTestServer(options: StartOptions & { dataDir?: string } = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? temporaryDir('quenzo-data-');
-  const server = await startServer({ port: 0, distDir: path.join(dataDir, 'no-dist'), ...options, dataDir });
+  const databaseUrl = options.databaseUrl ?? await testDatabaseUrl(dataDir);
+  const server = await startServer({ port: 0, distDir: path.join(dataDir, 'no-dist'), ...options, dataDir, databaseUrl });
   const post = (pathName: string, fields: Record<string, string>): Promise<Response> => fetch(`${server.url}${pathName}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -78,6 +81,23 @@ export async function postExecution(server: TestServer, session: Session, fields
   return { http: response.status, body: await response.json() as Record<string, unknown> };
 }
 
-export function count(server: TestServer, table: 'executions' | 'results'): number {
-  return server.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+export async function count(server: TestServer, table: 'executions' | 'results'): Promise<number> {
+  const row = await server.store.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('rows')).executeTakeFirstOrThrow();
+  return Number(row.rows);
+}
+
+/** A stored execution with its answers, its texts read back whole (their media put back), as the tests look at it. */
+export async function storedExecution(server: TestServer, id: unknown) {
+  const { db, engine } = server.store;
+  const row = await db.selectFrom('executions as e').innerJoin('results as r', 'r.execution_id', 'e.id')
+    .selectAll('e').select(['r.id as result_id', 'r.resultado', 'r.resultado_media'])
+    .where('e.id', '=', Number(id)).executeTakeFirstOrThrow();
+  const formPlaces = readPlaces(row.received_form_media);
+  const resultPlaces = readPlaces(row.resultado_media);
+  const media = await mediaById(db, engine, [...mediaIdsOf(formPlaces), ...mediaIdsOf(resultPlaces)]);
+  return {
+    ...row,
+    received_form: restoreMedia(row.received_form, formPlaces, media),
+    resultado: restoreMedia(row.resultado, resultPlaces, media),
+  };
 }

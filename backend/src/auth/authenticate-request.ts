@@ -1,4 +1,4 @@
-import type { Db } from '../store/database.ts';
+import type { Store } from '../store/store.ts';
 import { unauthorised } from '../http/http-errors.ts';
 import type { Fields } from '../http/request-fields.ts';
 import { sameHash, tokenHash } from './session-token.ts';
@@ -28,8 +28,7 @@ function expired(issuedAt: string | null, maxAgeMs: number, now: number): boolea
   return !Number.isFinite(issued) || now - issued >= maxAgeMs;
 }
 
-/** The user whose `usuario` and `token` the request carries; anything else is refused with 401. */
-export function authenticate(db: Db, fields: Fields): SessionUser {
+function sessionFields(fields: Fields): { usuario: string; token: string } {
   let usuario: string | undefined;
   let token: string | undefined;
   try {
@@ -39,13 +38,25 @@ export function authenticate(db: Db, fields: Fields): SessionUser {
     throw unauthorised();
   }
   if (!usuario || !token) throw unauthorised();
-  const row = db.prepare(`SELECT u.id, u.organisation_id, u.usuario, u.nombre, u.token_hash, u.token_issued_at, o.app_project
-      FROM users u JOIN organisations o ON o.id = u.organisation_id WHERE u.usuario = ?`)
-    .get(usuario) as UserTokenRow | undefined;
+  return { usuario, token };
+}
+
+function sessionUser(row: UserTokenRow | undefined, token: string, maxAgeMs: number): SessionUser {
   if (!row || row.token_hash === null || !sameHash(row.token_hash, tokenHash(token))) throw unauthorised();
   // Refused exactly as a wrong token is: the app asks for the credentials again either way.
-  if (expired(row.token_issued_at, sessionRules(db).tokenMaxAgeMs, Date.now())) throw unauthorised();
+  if (expired(row.token_issued_at, maxAgeMs, Date.now())) throw unauthorised();
   return {
     id: row.id, organisationId: row.organisation_id, usuario: row.usuario, nombre: row.nombre, appProject: row.app_project,
   };
+}
+
+/** The user whose `usuario` and `token` the request carries; anything else is refused with 401. */
+export async function authenticateSession(store: Store, fields: Fields): Promise<SessionUser> {
+  const { usuario, token } = sessionFields(fields);
+  const row = await store.db.selectFrom('users as u')
+    .innerJoin('organisations as o', 'o.id', 'u.organisation_id')
+    .select(['u.id', 'u.organisation_id', 'u.usuario', 'u.nombre', 'u.token_hash', 'u.token_issued_at', 'o.app_project'])
+    .where('u.usuario', '=', usuario)
+    .executeTakeFirst();
+  return sessionUser(row, token, sessionRules(store).tokenMaxAgeMs);
 }

@@ -1,16 +1,16 @@
+import type { Store } from '../store/store.ts';
+
 /**
  * Limits login attempts so that passwords cannot be guessed by trying many: per user name, per
  * client address and across the server. An attempt is counted when it arrives, before its password
- * is checked, so a burst of simultaneous attempts is held to the limit's worth of checks.
- *
- * Kept behind this interface so that the counts can move to shared storage when several server
- * processes answer the same users.
+ * is checked, so a burst of simultaneous attempts is held to the limit's worth of checks. The
+ * counts live in the database, so every server process on it counts the same attempts.
  */
 export interface LoginLimiter {
   /** Counts the attempt and says whether it may go on to the password check. A refused attempt is not counted. */
-  admit(usuario: string, address: string): boolean;
+  admit(usuario: string, address: string): Promise<boolean>;
   /** The password was right: the user's failures are forgotten and the attempt no longer counts. */
-  succeeded(usuario: string, address: string): void;
+  succeeded(usuario: string, address: string): Promise<void>;
 }
 
 export interface LoginLimit {
@@ -30,79 +30,29 @@ export const defaultLoginLimits: LoginLimits = {
   server: { attempts: 300, windowS: 60 },
 };
 
-interface Window {
+/** One key's counts: the fixed window that started at `start`, and the one before it. */
+export interface CountWindow {
   start: number;
   current: number;
   previous: number;
 }
 
+/** The key's window as it stands at `now`: a window that has ended becomes the previous one. */
+export function windowAt(stored: CountWindow | undefined, now: number, windowMs: number): CountWindow {
+  if (stored === undefined) return { start: now, current: 0, previous: 0 };
+  const elapsed = now - stored.start;
+  if (elapsed >= 2 * windowMs || elapsed < 0) return { start: now, current: 0, previous: 0 };
+  if (elapsed >= windowMs) return { start: stored.start + windowMs, current: 0, previous: stored.current };
+  return stored;
+}
+
 /**
- * Counts per key over a sliding window, estimated from the current and the previous fixed window
- * (the previous one weighted by how much of it still overlaps). Every operation costs the same
- * whatever the number of keys: entries are kept in the order of their last use, so the stale
- * ones are at the front and are dropped a few at a time as new attempts come.
+ * Attempts over the sliding window, estimated from the current and the previous fixed window (the
+ * previous one weighted by how much of it still overlaps).
  */
-export class SlidingCounter {
-  private readonly windows = new Map<string, Window>();
-  private readonly windowMs: number;
-
-  constructor(private readonly limit: number, windowS: number, private readonly now: () => number,
-    private readonly maxKeys = 100_000) {
-    this.windowMs = windowS * 1000;
-  }
-
-  get size(): number {
-    return this.windows.size;
-  }
-
-  private current(key: string): Window {
-    const now = this.now();
-    let entry = this.windows.get(key);
-    if (entry === undefined) {
-      entry = { start: now, current: 0, previous: 0 };
-    } else {
-      this.windows.delete(key);
-      const elapsed = now - entry.start;
-      if (elapsed >= 2 * this.windowMs) entry = { start: now, current: 0, previous: 0 };
-      else if (elapsed >= this.windowMs) entry = { start: entry.start + this.windowMs, current: 0, previous: entry.current };
-    }
-    // Re-inserted so that the map stays ordered by last use.
-    this.windows.set(key, entry);
-    this.forgetStale(now);
-    return entry;
-  }
-
-  private estimate(entry: Window): number {
-    const overlap = Math.max(0, 1 - (this.now() - entry.start) / this.windowMs);
-    return entry.current + entry.previous * overlap;
-  }
-
-  hasRoom(key: string): boolean {
-    return this.estimate(this.current(key)) + 1 <= this.limit;
-  }
-
-  count(key: string): void {
-    this.current(key).current += 1;
-  }
-
-  refund(key: string): void {
-    const entry = this.windows.get(key);
-    if (entry !== undefined && entry.current > 0) entry.current -= 1;
-  }
-
-  forget(key: string): void {
-    this.windows.delete(key);
-  }
-
-  private forgetStale(now: number): void {
-    for (let dropped = 0; dropped < 4; dropped += 1) {
-      const oldest = this.windows.entries().next();
-      if (oldest.done === true) return;
-      const [key, entry] = oldest.value;
-      if (now - entry.start < 2 * this.windowMs && this.windows.size <= this.maxKeys) return;
-      this.windows.delete(key);
-    }
-  }
+export function slidingCount(window: CountWindow, now: number, windowMs: number): number {
+  const overlap = Math.max(0, 1 - (now - window.start) / windowMs);
+  return window.current + window.previous * overlap;
 }
 
 /** The user name as one person would type it in different ways. */
@@ -122,36 +72,79 @@ export function addressKey(address: string): string {
   return `${groups.slice(0, 4).map((group) => group.replace(/^0+(?=.)/, '')).join(':')}::/64`;
 }
 
-/** The limiter of one server process, in memory: a restart forgets it, which only ends a lock early. */
-export class MemoryLoginLimiter implements LoginLimiter {
-  private readonly users: SlidingCounter;
-  private readonly addresses: SlidingCounter;
-  private readonly server: SlidingCounter;
+type Scope = 'address' | 'server' | 'user';
 
-  constructor(limits: LoginLimits = defaultLoginLimits, now: () => number = Date.now) {
-    this.users = new SlidingCounter(limits.perUser.attempts, limits.perUser.windowS, now);
-    this.addresses = new SlidingCounter(limits.perAddress.attempts, limits.perAddress.windowS, now);
-    this.server = new SlidingCounter(limits.server.attempts, limits.server.windowS, now);
+interface CountedKey {
+  scope: Scope;
+  key: string;
+  limit: LoginLimit;
+}
+
+/**
+ * The limiter kept in the database's `login_attempts`. Each attempt is one short transaction that
+ * holds the rows of its three keys, always taken in the same order, so that simultaneous attempts
+ * (from any process) are counted one after another and none is lost. Keys whose windows have
+ * both ended are dropped as new attempts come, so a long spray of names does not grow the table.
+ */
+export class StoredLoginLimiter implements LoginLimiter {
+  constructor(private readonly store: Store, private readonly limits: LoginLimits = defaultLoginLimits,
+    private readonly now: () => number = Date.now) {}
+
+  private keys(usuario: string, address: string): CountedKey[] {
+    // In (scope, key) order: the order in which every attempt takes its rows.
+    return [
+      { scope: 'address', key: addressKey(address), limit: this.limits.perAddress },
+      { scope: 'server', key: '', limit: this.limits.server },
+      { scope: 'user', key: userKey(usuario), limit: this.limits.perUser },
+    ];
   }
 
-  /** Keys held, for the memory check of the tests. */
-  get trackedKeys(): number {
-    return this.users.size + this.addresses.size;
+  async admit(usuario: string, address: string): Promise<boolean> {
+    const keys = this.keys(usuario, address);
+    const { db, engine } = this.store;
+    return engine.write(db, async (trx) => {
+      const now = this.now();
+      // Rows first made, so that there is a row to hold even for a key never seen.
+      await trx.insertInto('login_attempts')
+        .values(keys.map(({ scope, key }) => ({ scope, key, window_start: now, current: 0, previous: 0 })))
+        .onConflict((conflict) => conflict.columns(['scope', 'key']).doNothing())
+        .execute();
+      const rows = await engine.forUpdate(trx.selectFrom('login_attempts')
+        .select(['scope', 'key', 'window_start', 'current', 'previous'])
+        .where((eb) => eb.or(keys.map(({ scope, key }) => eb.and([eb('scope', '=', scope), eb('key', '=', key)]))))
+        .orderBy('scope').orderBy('key')).execute();
+      const windows = keys.map(({ scope, key, limit }) => {
+        const row = rows.find((candidate) => candidate.scope === scope && candidate.key === key);
+        const stored = row ? { start: row.window_start, current: row.current, previous: row.previous } : undefined;
+        return windowAt(stored, now, limit.windowS * 1000);
+      });
+      const full = keys.some(({ limit }, index) => slidingCount(windows[index] as CountWindow, now, limit.windowS * 1000) + 1 > limit.attempts);
+      if (full) return false;
+      for (const [index, { scope, key, limit }] of keys.entries()) {
+        const window = windows[index] as CountWindow;
+        await trx.updateTable('login_attempts')
+          .set({ window_start: window.start, current: window.current + 1, previous: window.previous })
+          .where('scope', '=', scope).where('key', '=', key)
+          .execute();
+        await trx.deleteFrom('login_attempts')
+          .where('scope', '=', scope).where('window_start', '<', now - 2 * limit.windowS * 1000)
+          .execute();
+      }
+      return true;
+    });
   }
 
-  admit(usuario: string, address: string): boolean {
-    const user = userKey(usuario);
-    const from = addressKey(address);
-    if (!this.users.hasRoom(user) || !this.addresses.hasRoom(from) || !this.server.hasRoom('')) return false;
-    this.users.count(user);
-    this.addresses.count(from);
-    this.server.count('');
-    return true;
-  }
-
-  succeeded(usuario: string, address: string): void {
-    this.users.forget(userKey(usuario));
-    this.addresses.refund(addressKey(address));
-    this.server.refund('');
+  async succeeded(usuario: string, address: string): Promise<void> {
+    const [addressEntry, serverEntry, userEntry] = this.keys(usuario, address) as [CountedKey, CountedKey, CountedKey];
+    const { db, engine } = this.store;
+    await engine.write(db, async (trx) => {
+      for (const { scope, key } of [addressEntry, serverEntry]) {
+        await trx.updateTable('login_attempts')
+          .set((eb) => ({ current: eb('current', '-', 1) }))
+          .where('scope', '=', scope).where('key', '=', key).where('current', '>', 0)
+          .execute();
+      }
+      await trx.deleteFrom('login_attempts').where('scope', '=', userEntry.scope).where('key', '=', userEntry.key).execute();
+    });
   }
 }

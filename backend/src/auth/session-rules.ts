@@ -1,5 +1,3 @@
-import type { Db } from '../store/database.ts';
-
 /** What makes a session token good, beyond matching: set once per server for its database. */
 export interface SessionRules {
   tokenMaxAgeMs: number;
@@ -7,13 +5,13 @@ export interface SessionRules {
 
 const defaultRules: SessionRules = { tokenMaxAgeMs: 90 * 24 * 60 * 60 * 1000 };
 
-// Keyed by the database, since every exchange reaches the check through it.
-const rules = new WeakMap<Db, SessionRules>();
+// Keyed by the database (its store, or its SQLite connection), since every exchange reaches the check through it.
+const rules = new WeakMap<object, SessionRules>();
 
-export function setSessionRules(db: Db, value: SessionRules): void {
-  rules.set(db, value);
+export function setSessionRules(database: object, value: SessionRules): void {
+  rules.set(database, value);
 }
 
-export function sessionRules(db: Db): SessionRules {
-  return rules.get(db) ?? defaultRules;
+export function sessionRules(database: object): SessionRules {
+  return rules.get(database) ?? defaultRules;
 }

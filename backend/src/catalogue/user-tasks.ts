@@ -1,4 +1,5 @@
-import type { Db } from '../store/database.ts';
+import type { Kysely } from 'kysely';
+import type { Database } from '../store/schema.ts';
 
 interface TaskRow {
   id: number;
@@ -15,9 +16,14 @@ interface TaskRow {
  * The user's tasks in the form of the organisation's project kind: kind 1 an object with one
  * list per task type, kind 2 a list; an organisation without tasks gets an empty list.
  */
-export function userTasks(db: Db, userId: number, appProject: number): unknown {
-  const rows = db.prepare(`SELECT id, tipo, nombre, estado_nombre, fecha_inicio, fecha_fin, entidad_id, checklist_id
-      FROM user_tasks WHERE user_id = ? ORDER BY position`).all(userId) as TaskRow[];
+export async function readUserTasks(db: Kysely<Database>, userId: number, appProject: number): Promise<unknown> {
+  const rows = await db.selectFrom('user_tasks')
+    .select(['id', 'tipo', 'nombre', 'estado_nombre', 'fecha_inicio', 'fecha_fin', 'entidad_id', 'checklist_id'])
+    .where('user_id', '=', userId).orderBy('position').execute();
+  return tasksOfProjectKind(rows, appProject);
+}
+
+function tasksOfProjectKind(rows: TaskRow[], appProject: number): unknown {
   if (appProject === 1) {
     const byType: Record<string, unknown[]> = {};
     for (const row of rows) {

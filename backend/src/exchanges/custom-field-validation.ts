@@ -1,8 +1,8 @@
-import { authenticate } from '../auth/authenticate-request.ts';
+import { authenticateSession } from '../auth/authenticate-request.ts';
 import { badRequest } from '../http/http-errors.ts';
 import { isObject } from '../organisation/json-reader.ts';
 import type { ValidationRule } from '../organisation/organisation-file.ts';
-import { executionRecord, executionWithResultColumns, type ExecutionWithResult } from '../executions/execution-record.ts';
+import { executionRecord, executionsWithResults, withMedia, type ExecutionWithResult } from '../executions/execution-record.ts';
 import { formFields, type ExchangeModule } from './exchange-context.ts';
 import { requirePairPermission } from './pair-permission.ts';
 import { customFieldValidationSchema } from '../http/schemas/exchange-schemas.ts';
@@ -44,16 +44,17 @@ function sameValues(resultado: string, values: Map<string, string>): boolean {
  * execution on the entity with the same values is answered for re-evaluation (or blocks, for a
  * user who may not re-evaluate and open it); otherwise an empty list lets the execution start.
  */
-export const mountCustomFieldValidation: ExchangeModule = (app, { db }) => {
+export const mountCustomFieldValidation: ExchangeModule = (app, { store }) => {
   app.post('/api/camposValidacionDiagnosticosAnteriores', { schema: customFieldValidationSchema }, async (request) => {
     const fields = formFields(request);
-    const user = authenticate(db, fields);
+    const user = await authenticateSession(store, fields);
     const templateId = fields.integer('id_plantilla');
     const entityId = fields.integer('id_entidad');
     const values = readValidationValues(fields.json('cp_validacion'));
     // The validation opens a new execution: it is asked only by who may save one here.
-    const may = requirePairPermission(db, user, templateId, entityId, ['diagnostico_guardar', 'diagnostico_cerrar']);
-    const ruleText = db.prepare('SELECT validacion FROM templates WHERE id = ?').pluck().get(templateId) as string | null;
+    const may = await requirePairPermission(store.db, user, templateId, entityId, ['diagnostico_guardar', 'diagnostico_cerrar']);
+    const ruleText = (await store.db.selectFrom('templates').select('validacion').where('id', '=', templateId)
+      .executeTakeFirstOrThrow()).validacion;
     if (ruleText === null || values.size === 0) return { status: 200, result: [] };
     const rule = JSON.parse(ruleText) as ValidationRule;
     const blocked = new Set(rule.valoresBloqueados.map(normalised));
@@ -63,12 +64,14 @@ export const mountCustomFieldValidation: ExchangeModule = (app, { db }) => {
       }
     }
     if (rule.reevaluarAbierta) {
-      const open = db.prepare(`SELECT ${executionWithResultColumns} FROM executions e JOIN results r ON r.execution_id = e.id
-          WHERE e.organisation_id = ? AND e.template_id = ? AND e.entity_id = ? AND e.estado = 0
-          ORDER BY e.tiempo_fin DESC, e.id DESC LIMIT 500`).iterate(user.organisationId, templateId, entityId) as
-        IterableIterator<ExecutionWithResult>;
-      for (const row of open) {
-        if (!sameValues(row.resultado, values)) continue;
+      const open = await executionsWithResults(store.db)
+        .where('e.organisation_id', '=', user.organisationId).where('e.template_id', '=', templateId)
+        .where('e.entity_id', '=', entityId).where('e.estado', '=', 0)
+        .orderBy('e.tiempo_fin', 'desc').orderBy('e.id', 'desc').limit(500).execute();
+      for (const candidate of open) {
+        // Custom fields are never media: the answers are compared as stored, and only the one answered is read whole.
+        if (!sameValues(candidate.resultado, values)) continue;
+        const [row] = await withMedia(store, [candidate]) as [ExecutionWithResult];
         // The open execution is handed over to be re-evaluated only to who may re-evaluate and open it;
         // anyone else may not start a second one beside it either.
         if (may('diagnostico_reevaluacion') && may('diagnostico_editar')) return { status: 200, result: executionRecord(row) };

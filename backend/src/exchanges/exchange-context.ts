@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db } from '../store/database.ts';
+import type { Store } from '../store/store.ts';
 import type { LoginLimiter } from '../auth/login-limiter.ts';
 import type { LoginAnswerBuilder } from '../login/answer-builder.ts';
 import { Fields, pairsFromBody } from '../http/request-fields.ts';
@@ -7,7 +7,7 @@ import type { ExecutionThreads } from './execution-threads.ts';
 
 /** What every exchange module is given when it is mounted. */
 export interface ExchangeContext {
-  db: Db;
+  store: Store;
   /** The address the app uses for this server, ending in "/". */
   publicUrl: () => string;
   loginLimiter: LoginLimiter;

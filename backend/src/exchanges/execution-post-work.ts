@@ -1,5 +1,5 @@
 import type { SessionUser } from '../auth/authenticate-request.ts';
-import type { Db } from '../store/database.ts';
+import type { Store } from '../store/store.ts';
 import type { FieldPairs } from '../http/request-fields.ts';
 import { formRecordFromPairs } from '../executions/form-record.ts';
 import { readPostedExecution } from '../executions/posted-execution.ts';
@@ -32,7 +32,7 @@ export function executionAnswer(stored: StoredExecution): Record<string, unknown
  * stored execution (`id_diagnostico`, or, beside an `id_diagnostico` "null", the device's `id`
  * of one stored before) updates it; the re-evaluation address always stores a re-evaluation.
  */
-export function storePostedForm(db: Db, { user, pairs, isReevaluation }: PostedForm): Record<string, unknown> {
+export async function storePostedForm(store: Store, { user, pairs, isReevaluation }: PostedForm): Promise<Record<string, unknown>> {
   const record = formRecordFromPairs(pairs);
   // The device edits its own row only when the form names a server id (the text "null" included); a
   // re-evaluation of a first execution carries no id_diagnostico and the `id` of the execution it re-evaluates.
@@ -41,12 +41,12 @@ export function storePostedForm(db: Db, { user, pairs, isReevaluation }: PostedF
   const posted = readPostedExecution(record, 'El formulario', idMobile);
   if (isReevaluation) posted.reevaluacion = true;
   const kept = pairs.filter(([name]) => name !== 'token');
-  // The write lock is taken at the start: other threads write on connections of their own.
-  const stored = db.transaction(() => writeExecution(db, user, posted, {
+  const { db, engine } = store;
+  const stored = await engine.write(db, (trx) => writeExecution(trx, engine, user, posted, {
     receivedForm: JSON.stringify({ tipo: 'formulario', campos: kept }),
     replayOfClosedIsConfirmation: false,
     acceptWithdrawnTemplate: false,
     now: Date.now(),
-  })).immediate();
+  }));
   return executionAnswer(stored);
 }

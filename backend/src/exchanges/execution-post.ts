@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { authenticate } from '../auth/authenticate-request.ts';
+import { authenticateSession } from '../auth/authenticate-request.ts';
 import { Fields, pairsFromBody, type FieldPairs } from '../http/request-fields.ts';
 import { storePostedForm } from './execution-post-work.ts';
 import type { ExchangeModule } from './exchange-context.ts';
@@ -20,13 +20,13 @@ function postedPairs(request: FastifyRequest): FieldPairs {
  * re-evaluation. The form is read and its session checked here; it is stored on one of the
  * execution threads (execution-post-work.ts).
  */
-export const mountExecutionPost: ExchangeModule = (app, { db, executionThreads: threads }) => {
+export const mountExecutionPost: ExchangeModule = (app, { store, executionThreads: threads }) => {
   for (const [path, isReevaluation] of [['/api/guardardiagnostico', false], ['/api/guardarReevaluacion', true]] as const) {
     app.post(path, { schema: isReevaluation ? reevaluationPostSchema : executionPostSchema }, async (request) => {
       const pairs = postedPairs(request);
-      const user = authenticate(db, new Fields(pairs));
+      const user = await authenticateSession(store, new Fields(pairs));
       const work = { user, pairs, isReevaluation };
-      return threads === null ? storePostedForm(db, work) : threads.store(work);
+      return threads === null ? storePostedForm(store, work) : threads.store(work);
     });
   }
 };

@@ -5,6 +5,7 @@ import { Worker } from 'node:worker_threads';
 import { HttpError } from '../http/http-errors.ts';
 import type { FieldPairs } from '../http/request-fields.ts';
 import type { PostedForm } from './execution-post-work.ts';
+import type { ThreadSetting } from './execution-thread.ts';
 
 /** Work handed to a thread: a synchronisation's body (its bytes, or its fields), or a posted form. */
 export type ThreadWork = { kind: 'synchronisation'; form: ArrayBuffer } | { kind: 'synchronisation'; pairs: FieldPairs } |
@@ -47,11 +48,11 @@ export class ExecutionThreads {
   private nextId = 1;
   private closed = false;
 
-  constructor(private readonly file: string, private readonly size: number) {}
+  constructor(private readonly setting: ThreadSetting, private readonly size: number) {}
 
   private start(): Thread {
     const worker = new Worker(new URL('./execution-thread.ts', import.meta.url), {
-      workerData: { file: this.file }, execArgv: ['--import', loader],
+      workerData: this.setting, execArgv: ['--import', loader],
     });
     const thread: Thread = { worker, pending: new Map() };
     worker.on('message', (reply: ThreadReply) => {

@@ -1,4 +1,4 @@
-import type { Db } from '../store/database.ts';
+import type { Store } from '../store/store.ts';
 import { hashPassword, needsRehash, unknownUserHash, verifyPassword } from '../auth/password-hash.ts';
 import { newToken, passwordDigest, tokenHash } from '../auth/session-token.ts';
 import type { BodyRouteConfig } from '../http/body-parsers.ts';
@@ -20,9 +20,10 @@ export const loginBodyLimit = 64 * 1024;
 const refused = (status: number, message: string): string => JSON.stringify({ status, message });
 
 /** Replaces a hash of lower cost, unless the organisation file gave the user another one meanwhile. */
-async function rehash(db: Db, user: LoginUserRow, password: string): Promise<void> {
+async function rehash(store: Store, user: LoginUserRow, password: string): Promise<void> {
   const replacement = await hashPassword(password);
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(replacement, user.id, user.password_hash);
+  await store.db.updateTable('users').set({ password_hash: replacement })
+    .where('id', '=', user.id).where('password_hash', '=', user.password_hash).execute();
 }
 
 /**
@@ -31,7 +32,7 @@ async function rehash(db: Db, user: LoginUserRow, password: string): Promise<voi
  * checked; past a limit (per user name, per client address, across the server) it is refused
  * unchecked with `status` 429.
  */
-export const mountLogin: ExchangeModule = (app, { db, publicUrl, loginLimiter, loginAnswers }) => {
+export const mountLogin: ExchangeModule = (app, { store, publicUrl, loginLimiter, loginAnswers }) => {
   const config: BodyRouteConfig = { withoutSession: true };
   app.post('/api/login', { bodyLimit: loginBodyLimit, config, schema: loginSchema }, async (request, reply) => {
     const fields = formFields(request);
@@ -41,15 +42,16 @@ export const mountLogin: ExchangeModule = (app, { db, publicUrl, loginLimiter, l
     if (usuario.trim() === '' || password === '' || usuario.length > 200 || password.length > 1000) {
       return refused(401, 'Credenciales no válidas');
     }
-    if (!loginLimiter.admit(usuario, request.ip)) {
+    if (!(await loginLimiter.admit(usuario, request.ip))) {
       return refused(429, 'Demasiados intentos fallidos: vuelva a intentarlo más tarde');
     }
-    const user = db.prepare('SELECT id, organisation_id, usuario, nombre, email, password_hash FROM users WHERE usuario = ?')
-      .get(usuario) as LoginUserRow | undefined;
+    const user: LoginUserRow | undefined = await store.db.selectFrom('users')
+      .select(['id', 'organisation_id', 'usuario', 'nombre', 'email', 'password_hash'])
+      .where('usuario', '=', usuario).executeTakeFirst();
     const valid = await verifyPassword(password, user?.password_hash ?? unknownUserHash());
     if (!user || !valid) return refused(401, 'Credenciales no válidas');
-    loginLimiter.succeeded(usuario, request.ip);
-    if (needsRehash(user.password_hash)) await rehash(db, user, password);
+    await loginLimiter.succeeded(usuario, request.ip);
+    if (needsRehash(user.password_hash)) await rehash(store, user, password);
 
     const token = newToken();
     const now = Date.now();
@@ -59,14 +61,14 @@ export const mountLogin: ExchangeModule = (app, { db, publicUrl, loginLimiter, l
     });
     try {
       // The session opens once its answer is ready: a failed build leaves the earlier one as it was.
-      db.prepare('UPDATE users SET token_hash = ?, token_issued_at = ? WHERE id = ?')
-        .run(tokenHash(token), new Date(now).toISOString(), user.id);
+      await store.db.updateTable('users').set({ token_hash: tokenHash(token), token_issued_at: new Date(now).toISOString() })
+        .where('id', '=', user.id).execute();
     } catch (error) {
       await answer.file.close();
       throw error;
     }
-    // Sent as the client reads it, with its length, as one body: the head with the session from
-    // memory, the rest from its file.
+    // Sent as the client reads it, with its length, as one body: the head with the session and the
+    // tail from memory, the catalogue from its file.
     reply.header('content-length', answer.bytes);
     return reply.send(answer.stream());
   });

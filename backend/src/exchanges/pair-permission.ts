@@ -1,4 +1,5 @@
-import type { Db } from '../store/database.ts';
+import type { Kysely } from 'kysely';
+import type { Database } from '../store/schema.ts';
 import type { SessionUser } from '../auth/authenticate-request.ts';
 import { badRequest, forbidden } from '../http/http-errors.ts';
 import { pairFlags, type Flags, type PermissionFlag } from '../permissions/permission-flags.ts';
@@ -7,13 +8,15 @@ import { pairFlags, type Flags, type PermissionFlag } from '../permissions/permi
  * Refuses a request about a template and entity the user holds no permission on, or, with
  * `needed`, none of whose flags is on; answers the flags the user holds there.
  */
-export function requirePairPermission(db: Db, user: SessionUser, templateId: number, entityId: number,
-  needed: readonly PermissionFlag[] = []): Flags {
-  const template = db.prepare('SELECT 1 FROM templates WHERE id = ? AND organisation_id = ?').get(templateId, user.organisationId);
+export async function requirePairPermission(db: Kysely<Database>, user: SessionUser, templateId: number, entityId: number,
+  needed: readonly PermissionFlag[] = []): Promise<Flags> {
+  const template = await db.selectFrom('templates').select('id')
+    .where('id', '=', templateId).where('organisation_id', '=', user.organisationId).executeTakeFirst();
   if (template === undefined) throw badRequest(`La plantilla ${templateId} no existe`);
-  const entity = db.prepare('SELECT 1 FROM entities WHERE id = ? AND organisation_id = ?').get(entityId, user.organisationId);
+  const entity = await db.selectFrom('entities').select('id')
+    .where('id', '=', entityId).where('organisation_id', '=', user.organisationId).executeTakeFirst();
   if (entity === undefined) throw badRequest(`La entidad ${entityId} no existe`);
-  const flags = pairFlags(db, user.id, templateId, entityId);
+  const flags = await pairFlags(db, user.id, templateId, entityId);
   if (flags === undefined) throw forbidden(`No tiene permiso sobre la plantilla ${templateId} en la entidad ${entityId}`);
   if (needed.length > 0 && !needed.some(flags)) {
     throw forbidden(`Su permiso sobre la plantilla ${templateId} en la entidad ${entityId} no le permite esta operación`);

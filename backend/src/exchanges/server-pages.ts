@@ -1,4 +1,4 @@
-import { authenticate } from '../auth/authenticate-request.ts';
+import { authenticateSession } from '../auth/authenticate-request.ts';
 import { Fields, pairsFromBody } from '../http/request-fields.ts';
 import type { ExchangeModule } from './exchange-context.ts';
 import { serverPageSchema } from '../http/schemas/exchange-schemas.ts';
@@ -11,12 +11,12 @@ const escapeMarkup = (text: string): string => text.replace(/[&<>"']/g, (charact
  * Server pages: `paginas/<ruta>` answers `{ status, content }` with the organisation's page.
  * The pages are markup written by the organisation and are sent as they are.
  */
-export const mountServerPages: ExchangeModule = (app, { db }) => {
+export const mountServerPages: ExchangeModule = (app, { store }) => {
   app.get(`/${pagesArea}/*`, { schema: serverPageSchema }, async (request, reply) => {
-    const user = authenticate(db, new Fields(pairsFromBody(request.query)));
+    const user = await authenticateSession(store, new Fields(pairsFromBody(request.query)));
     const ruta = (request.params as { '*': string })['*'].replace(/\/+$/, '');
-    const contenido = db.prepare('SELECT contenido FROM pages WHERE organisation_id = ? AND ruta = ?')
-      .pluck().get(user.organisationId, ruta) as string | undefined;
+    const contenido = (await store.db.selectFrom('pages').select('contenido')
+      .where('organisation_id', '=', user.organisationId).where('ruta', '=', ruta).executeTakeFirst())?.contenido;
     if (contenido === undefined) {
       reply.code(404);
       return { status: 404, content: `<div class="block"><p>Página no encontrada: ${escapeMarkup(ruta)}</p></div>` };

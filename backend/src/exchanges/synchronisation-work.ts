@@ -1,9 +1,11 @@
-import { authenticate, type SessionUser } from '../auth/authenticate-request.ts';
+import { sql } from 'kysely';
+import { authenticateSession, type SessionUser } from '../auth/authenticate-request.ts';
 import { badRequest } from '../http/http-errors.ts';
 import { Fields, type FieldPairs } from '../http/request-fields.ts';
-import { catalogueJson } from '../catalogue/catalogue-json.ts';
-import { userTasks } from '../catalogue/user-tasks.ts';
-import type { Db } from '../store/database.ts';
+import type { CataloguePart } from '../catalogue/catalogue-json.ts';
+import { readCatalogue } from '../catalogue/catalogue-reader.ts';
+import { readUserTasks } from '../catalogue/user-tasks.ts';
+import type { QueryLayer, Store } from '../store/store.ts';
 import { readUploads } from '../executions/uploaded-execution.ts';
 import { isRefusal, writeExecution } from '../executions/execution-writer.ts';
 import { formatLocalDateTime, serverClockInstant } from '../time/local-date-time.ts';
@@ -15,30 +17,32 @@ type Confirmations = Record<string, { id_diagnostico: number; id_resultado: numb
  * uploaded. The first half is a range of the index that holds every column it reads, so its
  * cost follows what changed, not how many executions the organisation keeps.
  */
-function corrections(db: Db, user: SessionUser, since: number, touched: number[]): { id: number; valor_resultado: number | null }[] {
-  return db.prepare(`SELECT e.id, e.valor_resultado FROM executions e INDEXED BY executions_changed
-      WHERE e.organisation_id = @organisation AND e.updated_at >= @since
-        AND EXISTS (SELECT 1 FROM permissions p WHERE p.user_id = @user AND p.template_id = e.template_id AND p.entity_id = e.entity_id)
+async function corrections({ db, engine }: QueryLayer, user: SessionUser, since: number, touched: number[]):
+  Promise<{ id: number; valor_resultado: number | null }[]> {
+  const result = await sql<{ id: number; valor_resultado: number | null }>`
+    SELECT e.id, e.valor_resultado FROM executions e ${engine.indexHint('executions_changed')}
+      WHERE e.organisation_id = ${user.organisationId} AND e.updated_at >= ${since}
+        AND EXISTS (SELECT 1 FROM permissions p WHERE p.user_id = ${user.id} AND p.template_id = e.template_id AND p.entity_id = e.entity_id)
     UNION
     SELECT e.id, e.valor_resultado FROM executions e
-      WHERE e.id IN (SELECT value FROM json_each(@touched)) AND e.organisation_id = @organisation
-        AND EXISTS (SELECT 1 FROM permissions p WHERE p.user_id = @user AND p.template_id = e.template_id AND p.entity_id = e.entity_id)
-    ORDER BY 1`).all({ organisation: user.organisationId, since, user: user.id, touched: JSON.stringify(touched) }) as
-    { id: number; valor_resultado: number | null }[];
+      WHERE ${engine.anyOf(sql.ref('e.id'), touched)} AND e.organisation_id = ${user.organisationId}
+        AND EXISTS (SELECT 1 FROM permissions p WHERE p.user_id = ${user.id} AND p.template_id = e.template_id AND p.entity_id = e.entity_id)
+    ORDER BY 1`.execute(db);
+  return result.rows;
 }
 
 /**
  * One synchronisation, from its fields to the text of its answer: stores the uploaded
- * executions one at a time, each in its own transaction, once per device id (an upload seen
- * before confirms the same server execution); an upload that cannot be stored is left out of
- * the confirmations, so it stays pending on the device, and `alertas` says why. Then reads the
- * corrections since the device's last download and the whole catalogue together, in one
- * transaction. Each write takes the database's write lock when it begins, so synchronisations
- * run side by side on several connections without one failing on another's write.
+ * executions one at a time, each in its own write transaction, once per device id (an upload
+ * seen before confirms the same server execution); an upload that cannot be stored is left out
+ * of the confirmations, so it stays pending on the device, and `alertas` says why. Then reads
+ * the corrections since the device's last download and the whole catalogue together, in one
+ * read transaction.
  */
-export function synchronise(db: Db, pairs: FieldPairs): string {
+export async function synchronise(store: Store, pairs: FieldPairs): Promise<string> {
+  const { db, engine } = store;
   const fields = new Fields(pairs);
-  const user = authenticate(db, fields);
+  const user = await authenticateSession(store, fields);
   const uploads = readUploads(fields.json('ejecuciones_pendientes'));
   const lastText = fields.optional('ultima_sincronizacion')?.trim();
   let since = 0;
@@ -57,9 +61,9 @@ export function synchronise(db: Db, pairs: FieldPairs): string {
       continue;
     }
     try {
-      const stored = db.transaction(() => writeExecution(db, user, upload.posted, {
+      const stored = await engine.write(db, (trx) => writeExecution(trx, engine, user, upload.posted, {
         receivedForm: upload.receivedForm, replayOfClosedIsConfirmation: true, acceptWithdrawnTemplate: true, now: Date.now(),
-      })).immediate();
+      }));
       confirmed[upload.idMobile] = { id_diagnostico: stored.idDiagnostico, id_resultado: stored.idResultado };
       touched.push(stored.idDiagnostico);
       if (stored.alerta !== '') alertas.push(`Diagnóstico ${stored.idDiagnostico}: ${stored.alerta}`);
@@ -70,15 +74,18 @@ export function synchronise(db: Db, pairs: FieldPairs): string {
     }
   }
 
-  return db.transaction(() => {
+  return db.transaction().setIsolationLevel('repeatable read').execute(async (trx) => {
     const now = Date.now();
-    const changed = corrections(db, user, since, touched);
-    const catalogue = catalogueJson(db, user.id, user.organisationId);
+    const changed = await corrections({ db: trx, engine }, user, since, touched);
+    const parts: Record<CataloguePart, string[]> = { plantillas: [], permisos: [], tareasAsociadas: [] };
+    await readCatalogue(trx, user.id, user.organisationId, (part, piece) => parts[part].push(piece));
+    const tareas = await readUserTasks(trx, user.id, user.appProject);
     return `{"status":200,"alertas":${JSON.stringify(alertas)},` +
-      `"tareas":${JSON.stringify(userTasks(db, user.id, user.appProject))},` +
+      `"tareas":${JSON.stringify(tareas)},` +
       `"ids_diagnosticos_quenzo":${JSON.stringify(confirmed)},` +
       `"diagnosticos":${JSON.stringify(changed.map((row) => ({ id: row.id, remove: 0, valor_resultado: row.valor_resultado })))},` +
-      `"plantillas":${catalogue.plantillas},"permisos":${catalogue.permisos},"tareas_asociadas":${catalogue.tareasAsociadas},` +
+      `"plantillas":${parts.plantillas.join('')},"permisos":${parts.permisos.join('')},` +
+      `"tareas_asociadas":${parts.tareasAsociadas.join('')},` +
       `"ultima_sincronizacion":${JSON.stringify(formatLocalDateTime(new Date(now)))}}`;
-  })();
+  });
 }

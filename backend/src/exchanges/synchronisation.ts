@@ -9,10 +9,10 @@ import { synchronisationSchema } from '../http/schemas/exchange-schemas.ts';
  * exchange) and sends the answer, so a crowd of devices uploading photos does not hold up every
  * other request. Without threads it runs here.
  */
-export const mountSynchronisation: ExchangeModule = (app, { db, executionThreads: threads }) => {
+export const mountSynchronisation: ExchangeModule = (app, { store, executionThreads: threads }) => {
   app.post('/api/sincronizar', { schema: synchronisationSchema }, async (request, reply) => {
     const pairs = pairsFromBody(request.body);
-    const text = threads !== null ? await threads.synchronise(pairs) : synchronise(db, pairs);
+    const text = threads !== null ? await threads.synchronise(pairs) : await synchronise(store, pairs);
     reply.type('application/json; charset=utf-8');
     return text;
   });

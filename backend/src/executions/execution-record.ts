@@ -1,3 +1,7 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../store/schema.ts';
+import type { QueryLayer } from '../store/store.ts';
+import { mediaById, mediaIdsOf, readPlaces, restoreMedia } from '../store/media-text.ts';
 import { dayMonthYearAsDateTime } from '../time/local-date-time.ts';
 
 /** A stored execution with its answers, as the queries of this module select it. */
@@ -18,12 +22,26 @@ export interface ExecutionWithResult {
   reevaluado: number;
   valor_resultado: number | null;
   result_id: number;
+  /** Without its media until `withMedia` has put them back. */
   resultado: string;
+  resultado_media: string | null;
 }
 
-export const executionWithResultColumns = `e.id, e.entity_id, e.template_id, e.user_id, e.fecha, e.evaluador, e.estado,
-  e.latitud, e.longitud, e.alerta, e.parent_id, e.tiempo_inicio, e.tiempo_fin, e.reevaluado, e.valor_resultado,
-  r.id AS result_id, r.resultado`;
+/** The executions with their answers, to be narrowed by the caller. */
+export function executionsWithResults(db: Kysely<Database>) {
+  return db.selectFrom('executions as e').innerJoin('results as r', 'r.execution_id', 'e.id')
+    .select(['e.id', 'e.entity_id', 'e.template_id', 'e.user_id', 'e.fecha', 'e.evaluador', 'e.estado', 'e.latitud', 'e.longitud',
+      'e.alerta', 'e.parent_id', 'e.tiempo_inicio', 'e.tiempo_fin', 'e.reevaluado', 'e.valor_resultado', 'r.id as result_id',
+      'r.resultado', 'r.resultado_media']);
+}
+
+/** The rows with their answers as received: photos, voice notes and signatures read back from where they are kept. */
+export async function withMedia(layer: QueryLayer, rows: ExecutionWithResult[]): Promise<ExecutionWithResult[]> {
+  const places = rows.map((row) => readPlaces(row.resultado_media));
+  const media = await mediaById(layer.db, layer.engine, places.flatMap(mediaIdsOf));
+  return rows.map((row, index) => (places[index] === null ? row
+    : { ...row, resultado: restoreMedia(row.resultado, places[index] ?? null, media), resultado_media: null }));
+}
 
 /** The execution as the app takes it in from the server: the history download and the validation answer. */
 export function executionRecord(row: ExecutionWithResult): Record<string, unknown> {

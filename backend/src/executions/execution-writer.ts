@@ -1,9 +1,12 @@
-import type { Db } from '../store/database.ts';
+import type { Kysely } from 'kysely';
+import type { Database } from '../store/schema.ts';
+import type { Engine } from '../store/engine.ts';
+import { storeMedia } from '../store/media-text.ts';
 import type { SessionUser } from '../auth/authenticate-request.ts';
 import { HttpError, badRequest, conflict, forbidden } from '../http/http-errors.ts';
 import { scoreExecution, type AnswerOption, type ScoredGroup } from './execution-score.ts';
 import { countAnswerFields, fieldCapacity } from './field-capacity.ts';
-import { flagReader } from '../permissions/permission-flags.ts';
+import { flagReader, pairFlagsText } from '../permissions/permission-flags.ts';
 import type { PostedExecution } from './posted-execution.ts';
 
 interface TemplateRow {
@@ -28,6 +31,12 @@ interface ExecutionRow {
   id_tarea: number | null;
   result_id: number;
   resultado: string;
+}
+
+/** The database gave up on a write because of a concurrent one: the whole transaction is run again. */
+class ConcurrentWrite extends Error {
+  // The code PostgreSQL gives a serialisation failure: the engine runs the transaction again on it.
+  readonly code = '40001';
 }
 
 /** What the server decided about one stored execution; the answer of the post is made from it. */
@@ -80,33 +89,40 @@ function confirmationOf(row: ExecutionRow): StoredExecution {
   };
 }
 
-const executionColumns = `e.id, e.user_id, e.template_id, e.entity_id, e.estado, e.parent_id, e.alerta, e.valor_resultado,
-  e.id_tarea, r.id AS result_id, r.resultado`;
+function existingExecutions(trx: Kysely<Database>) {
+  return trx.selectFrom('executions as e').innerJoin('results as r', 'r.execution_id', 'e.id')
+    .select(['e.id', 'e.user_id', 'e.template_id', 'e.entity_id', 'e.estado', 'e.parent_id', 'e.alerta', 'e.valor_resultado',
+      'e.id_tarea', 'r.id as result_id', 'r.resultado']);
+}
 
 /**
  * Stores one execution of the user: a new one, or an update of the one it names by server
  * id or by the device's id. Every check comes before the first write, so a refusal leaves
- * the database as it was. The caller runs it inside a transaction.
+ * the database as it was. The caller runs it inside a write transaction (`engine.write`): the
+ * execution it updates is held (locked) from its reading to the end, so two updates of it
+ * never overwrite each other, and a device id is one execution by a unique constraint, so two
+ * uploads of it at once make one row (the second waits, or runs again and finds the first).
  */
-export function writeExecution(db: Db, user: SessionUser, posted: PostedExecution, options: WriteOptions): StoredExecution {
-  let template = db.prepare(`SELECT id, plantilla, respuesta_plantilla, umbral_alerta, campos_personalizados, firma_etiquetas
-      FROM templates WHERE id = ? AND organisation_id = ?`).get(posted.templateId, user.organisationId) as TemplateRow | undefined;
+export async function writeExecution(trx: Kysely<Database>, engine: Engine, user: SessionUser, posted: PostedExecution,
+  options: WriteOptions): Promise<StoredExecution> {
+  let template: TemplateRow | undefined = await trx.selectFrom('templates')
+    .select(['id', 'plantilla', 'respuesta_plantilla', 'umbral_alerta', 'campos_personalizados', 'firma_etiquetas'])
+    .where('id', '=', posted.templateId).where('organisation_id', '=', user.organisationId).executeTakeFirst();
   let flags: string | undefined;
   if (template) {
-    const entityExists = db.prepare('SELECT 1 FROM entities WHERE id = ? AND organisation_id = ?')
-      .get(posted.entityId, user.organisationId) !== undefined;
-    if (!entityExists) throw badRequest(`La entidad ${posted.entityId} no existe`);
-    flags = db.prepare(`SELECT f.flags FROM permissions p JOIN permission_flags f ON f.id = p.flags_id
-        WHERE p.user_id = ? AND p.template_id = ? AND p.entity_id = ?`)
-      .pluck().get(user.id, posted.templateId, posted.entityId) as string | undefined;
+    const entity = await trx.selectFrom('entities').select('id')
+      .where('id', '=', posted.entityId).where('organisation_id', '=', user.organisationId).executeTakeFirst();
+    if (!entity) throw badRequest(`La entidad ${posted.entityId} no existe`);
+    flags = await pairFlagsText(trx, user.id, posted.templateId, posted.entityId);
   } else if (options.acceptWithdrawnTemplate) {
-    template = db.prepare(`SELECT id, plantilla, respuesta_plantilla, umbral_alerta, NULL AS campos_personalizados,
-        NULL AS firma_etiquetas FROM withdrawn_templates
-        WHERE id = ? AND organisation_id = ?`).get(posted.templateId, user.organisationId) as TemplateRow | undefined;
+    const withdrawn = await trx.selectFrom('withdrawn_templates').select(['id', 'plantilla', 'respuesta_plantilla', 'umbral_alerta'])
+      .where('id', '=', posted.templateId).where('organisation_id', '=', user.organisationId).executeTakeFirst();
     // The right the user held on the pair when the template was withdrawn.
-    if (template) {
-      flags = db.prepare('SELECT flags FROM withdrawn_permissions WHERE user_id = ? AND template_id = ? AND entity_id = ?')
-        .pluck().get(user.id, posted.templateId, posted.entityId) as string | undefined;
+    if (withdrawn) {
+      template = { ...withdrawn, campos_personalizados: null, firma_etiquetas: null };
+      flags = (await trx.selectFrom('withdrawn_permissions').select('flags')
+        .where('user_id', '=', user.id).where('template_id', '=', posted.templateId).where('entity_id', '=', posted.entityId)
+        .executeTakeFirst())?.flags;
     }
   }
   if (!template) throw badRequest(`La plantilla ${posted.templateId} no existe`);
@@ -120,12 +136,12 @@ export function writeExecution(db: Db, user: SessionUser, posted: PostedExecutio
 
   let existing: ExecutionRow | undefined;
   if (posted.idDiagnostico !== null) {
-    existing = db.prepare(`SELECT ${executionColumns} FROM executions e JOIN results r ON r.execution_id = e.id
-        WHERE e.id = ? AND e.organisation_id = ?`).get(posted.idDiagnostico, user.organisationId) as ExecutionRow | undefined;
+    existing = await engine.forUpdate(existingExecutions(trx)
+      .where('e.id', '=', posted.idDiagnostico).where('e.organisation_id', '=', user.organisationId)).executeTakeFirst();
     if (!existing) throw badRequest(`El diagnóstico ${posted.idDiagnostico} no existe`);
   } else if (posted.idMobile !== null) {
-    existing = db.prepare(`SELECT ${executionColumns} FROM executions e JOIN results r ON r.execution_id = e.id
-        WHERE e.user_id = ? AND e.id_mobile = ?`).get(user.id, posted.idMobile) as ExecutionRow | undefined;
+    existing = await engine.forUpdate(existingExecutions(trx)
+      .where('e.user_id', '=', user.id).where('e.id_mobile', '=', posted.idMobile)).executeTakeFirst();
   }
   // Nothing else names an execution: two executions of the same user, template, entity and start
   // time are two executions, each known by its own device id.
@@ -155,8 +171,8 @@ export function writeExecution(db: Db, user: SessionUser, posted: PostedExecutio
   if (posted.reevaluacion) {
     const requested = posted.parentId ?? parentId;
     if (requested === null) throw badRequest('Una reevaluación necesita parent_id');
-    const parent = db.prepare(`SELECT id, template_id, entity_id, parent_id FROM executions WHERE id = ? AND organisation_id = ?`)
-      .get(requested, user.organisationId) as { id: number; template_id: number; entity_id: number; parent_id: number | null } | undefined;
+    const parent = await trx.selectFrom('executions').select(['id', 'template_id', 'entity_id', 'parent_id'])
+      .where('id', '=', requested).where('organisation_id', '=', user.organisationId).executeTakeFirst();
     if (!parent) throw badRequest(`El diagnóstico ${requested} no existe`);
     if (parent.template_id !== posted.templateId || parent.entity_id !== posted.entityId) {
       throw badRequest(`El diagnóstico ${requested} es de otra plantilla o entidad`);
@@ -168,50 +184,53 @@ export function writeExecution(db: Db, user: SessionUser, posted: PostedExecutio
 
   let idTarea = -1;
   if (posted.idTarea !== null) {
-    const task = db.prepare('SELECT id FROM user_tasks WHERE id = ? AND user_id = ?').pluck().get(posted.idTarea, user.id);
+    const task = await trx.selectFrom('user_tasks').select('id').where('id', '=', posted.idTarea).where('user_id', '=', user.id)
+      .executeTakeFirst();
     if (task !== undefined) idTarea = posted.idTarea;
   }
 
   const score = scoreExecution(groups,
     template.respuesta_plantilla === null ? null : JSON.parse(template.respuesta_plantilla) as AnswerOption[], posted.answers);
   const alerta = alertFor(posted.estado, score.valorResultado, template.umbral_alerta);
-  const resultado = JSON.stringify({ ...posted.answers, no_cumplen: score.noCumplen });
+  // Photos, voice notes and signatures are kept once, apart; the texts keep where they were.
+  const form = await storeMedia(trx, engine, options.receivedForm, options.now);
+  const result = await storeMedia(trx, engine, JSON.stringify({ ...posted.answers, no_cumplen: score.noCumplen }), options.now);
 
   const values = {
-    estado: posted.estado, fecha: posted.fecha, evaluador: posted.evaluador, latitud: posted.latitud,
-    longitud: posted.longitud, parentId, tiempoInicio: posted.tiempoInicio, tiempoFin: posted.tiempoFin, alerta,
-    valor: score.valorResultado, idTarea: idTarea === -1 ? null : idTarea, idTareaAsociada: posted.idTareaAsociada,
-    envioEmail: posted.envioEmail, receivedForm: options.receivedForm, now: options.now,
+    estado: posted.estado, fecha: posted.fecha, evaluador: posted.evaluador, parent_id: parentId, tiempo_fin: posted.tiempoFin,
+    alerta, valor_resultado: score.valorResultado, id_tarea: idTarea === -1 ? null : idTarea,
+    id_tarea_asociada: posted.idTareaAsociada, envio_email: posted.envioEmail, received_form: form.text,
+    received_form_media: form.places === null ? null : JSON.stringify(form.places), updated_at: options.now,
   };
+  const resultValues = { resultado: result.text, resultado_media: result.places === null ? null : JSON.stringify(result.places) };
   let idDiagnostico: number;
   let idResultado: number;
   if (existing) {
     idDiagnostico = existing.id;
     idResultado = existing.result_id;
-    db.prepare(`UPDATE executions SET estado = @estado, fecha = @fecha, evaluador = @evaluador,
-        latitud = COALESCE(latitud, @latitud), longitud = COALESCE(longitud, @longitud), parent_id = @parentId,
-        tiempo_fin = @tiempoFin, alerta = @alerta, valor_resultado = @valor, id_tarea = @idTarea,
-        id_tarea_asociada = @idTareaAsociada, envio_email = @envioEmail, received_form = @receivedForm, updated_at = @now
-      WHERE id = @id`).run({ ...values, id: idDiagnostico });
-    db.prepare('UPDATE results SET resultado = ? WHERE id = ?').run(resultado, idResultado);
+    await trx.updateTable('executions').set((eb) => ({
+      ...values,
+      latitud: eb.fn.coalesce('latitud', eb.val(posted.latitud)),
+      longitud: eb.fn.coalesce('longitud', eb.val(posted.longitud)),
+    })).where('id', '=', idDiagnostico).execute();
+    await trx.updateTable('results').set(resultValues).where('id', '=', idResultado).execute();
   } else {
-    idDiagnostico = Number(db.prepare(`INSERT INTO executions (organisation_id, user_id, template_id, entity_id, id_mobile,
-        estado, fecha, evaluador, latitud, longitud, parent_id, tiempo_inicio, tiempo_fin, alerta, valor_resultado, id_tarea,
-        id_tarea_asociada, envio_email, received_form, received_at, updated_at)
-      VALUES (@organisationId, @userId, @templateId, @entityId, @idMobile, @estado, @fecha, @evaluador, @latitud, @longitud,
-        @parentId, @tiempoInicio, @tiempoFin, @alerta, @valor, @idTarea, @idTareaAsociada, @envioEmail, @receivedForm, @now, @now)`)
-      .run({
-        ...values, organisationId: user.organisationId, userId: user.id, templateId: posted.templateId,
-        entityId: posted.entityId, idMobile: posted.idMobile,
-      }).lastInsertRowid);
-    idResultado = Number(db.prepare('INSERT INTO results (execution_id, resultado) VALUES (?, ?)')
-      .run(idDiagnostico, resultado).lastInsertRowid);
+    const inserted = await trx.insertInto('executions').values({
+      ...values, organisation_id: user.organisationId, user_id: user.id, template_id: posted.templateId, entity_id: posted.entityId,
+      id_mobile: posted.idMobile, latitud: posted.latitud, longitud: posted.longitud, tiempo_inicio: posted.tiempoInicio,
+      received_at: options.now,
+    }).onConflict((conflict) => conflict.columns(['user_id', 'id_mobile']).doNothing()).returning('id').executeTakeFirst();
+    // Another upload of the same device id was stored meanwhile: run again, and find it.
+    if (inserted === undefined) throw new ConcurrentWrite(`the device execution ${posted.idMobile ?? ''} was stored meanwhile`);
+    idDiagnostico = inserted.id;
+    idResultado = (await trx.insertInto('results').values({ execution_id: idDiagnostico, ...resultValues })
+      .returning('id').executeTakeFirstOrThrow()).id;
   }
   if (parentId !== null) {
-    db.prepare('UPDATE executions SET reevaluado = 1, updated_at = ? WHERE id = ?').run(options.now, parentId);
+    await trx.updateTable('executions').set({ reevaluado: 1, updated_at: options.now }).where('id', '=', parentId).execute();
   }
   if (idTarea !== -1 && posted.estado === 1) {
-    db.prepare(`UPDATE user_tasks SET estado_nombre = 'Completado' WHERE id = ?`).run(idTarea);
+    await trx.updateTable('user_tasks').set({ estado_nombre: 'Completado' }).where('id', '=', idTarea).execute();
   }
   return {
     idDiagnostico, idResultado, parentId, estado: posted.estado, valorResultado: score.valorResultado,

@@ -29,8 +29,8 @@ export const defaultBodyLimits: Omit<BodyLimits, 'maxFields' | 'maxFieldBytes'> 
 
 export interface BodyOptions {
   limits: BodyLimits;
-  /** Throws the refusal (401) when the session fields do not name a good session. */
-  checkSession(fields: Fields): void;
+  /** Throws (or rejects with) the refusal (401) when the session fields do not name a good session. */
+  checkSession(fields: Fields): void | Promise<void>;
 }
 
 /** Routes whose body is read without a session, such as the login, say so in their config. */
@@ -53,6 +53,9 @@ class FieldCollector {
   private usuario: string | undefined;
   private token: string | undefined;
   private sessionChecked: boolean;
+  // A check that answers later: the reading goes on meanwhile and is refused as soon as it fails.
+  private pendingCheck: Promise<unknown> | null = null;
+  private reading: BodyReading | null = null;
 
   constructor(private readonly options: BodyOptions, private readonly bodyLimit: number, needsSession: boolean) {
     this.sessionChecked = !needsSession;
@@ -69,8 +72,47 @@ class FieldCollector {
     else if (name === 'token') this.token ??= value;
     if (this.usuario !== undefined && this.token !== undefined) {
       this.sessionChecked = true;
-      this.options.checkSession(new Fields([['usuario', this.usuario], ['token', this.token]]));
+      this.checkSession(this.usuario, this.token);
     }
+  }
+
+  /** Where a refusal found after the fields were taken in is sent. */
+  attach(reading: BodyReading): void {
+    this.reading = reading;
+  }
+
+  checkSession(usuario: string, token: string): void {
+    const check = this.options.checkSession(new Fields([['usuario', usuario], ['token', token]]));
+    if (check instanceof Promise) {
+      // Nothing more is read until the session is known good: a refused one is answered before the rest comes.
+      this.reading?.hold();
+      this.pendingCheck = check.then(() => {
+        this.reading?.release();
+        return null;
+      }, (error: unknown) => {
+        this.reading?.refuse(error);
+        return error ?? unauthorised();
+      });
+    }
+  }
+
+  /** Completes the reading once the session is known good, or refuses it. */
+  completeWhenChecked(reading: BodyReading): void {
+    const complete = (): void => {
+      try {
+        reading.complete(this.finish());
+      } catch (error) {
+        reading.refuse(error);
+      }
+    };
+    if (this.pendingCheck === null) {
+      complete();
+      return;
+    }
+    void this.pendingCheck.then((error) => {
+      if (error === null) complete();
+      else reading.refuse(error);
+    });
   }
 
   /** The session fields of a body that is taken whole only at its end were checked as they came. */
@@ -96,6 +138,9 @@ type Done = (error: Error | null, body?: unknown) => void;
 interface BodyReading {
   refuse(error: unknown): void;
   complete(body: BodyFields): void;
+  /** Stops taking in the body for a while, and goes on again. */
+  hold(): void;
+  release(): void;
 }
 
 /**
@@ -116,6 +161,10 @@ function readBody(payload: Readable, done: Done, take: (chunk: Buffer) => void, 
   const reading: BodyReading = {
     refuse: (error) => settle(error instanceof Error ? error : badRequest('El cuerpo de la petición está mal formado')),
     complete: (body) => settle(null, body),
+    hold: () => payload.pause(),
+    release: () => {
+      if (!settled) payload.resume();
+    },
   };
   function onData(chunk: Buffer): void {
     try {
@@ -152,7 +201,7 @@ function parseFormEncoded(collector: FieldCollector, options: BodyOptions, paylo
     const equals = piece.indexOf('=');
     collector.add(decodeComponent(equals < 0 ? piece : piece.slice(0, equals)), equals < 0 ? '' : decodeComponent(piece.slice(equals + 1)));
   };
-  readBody(payload, done, (chunk) => {
+  collector.attach(readBody(payload, done, (chunk) => {
     const pieces = decoder.write(chunk).split('&');
     pieces[0] = carry + (pieces[0] as string);
     carry = pieces.pop() as string;
@@ -161,8 +210,8 @@ function parseFormEncoded(collector: FieldCollector, options: BodyOptions, paylo
     collector.read(chunk.length);
   }, (reading) => {
     addPiece(carry + decoder.end());
-    reading.complete(collector.finish());
-  });
+    collector.completeWhenChecked(reading);
+  }));
 }
 
 function parseJson(collector: FieldCollector, options: BodyOptions, needsSession: boolean, payload: Readable, done: Done): void {
@@ -171,7 +220,7 @@ function parseJson(collector: FieldCollector, options: BodyOptions, needsSession
   const pieces: string[] = [];
   let sessionSeen = false;
   const tooDeep = (): HttpError => badRequest(`El JSON anida más de ${options.limits.maxJsonDepth} niveles`);
-  readBody(payload, done, (chunk) => {
+  collector.attach(readBody(payload, done, (chunk) => {
     const text = decoder.write(chunk);
     if (!scanner.feed(text)) throw tooDeep();
     pieces.push(text);
@@ -180,7 +229,7 @@ function parseJson(collector: FieldCollector, options: BodyOptions, needsSession
     if (!sessionSeen && usuario !== undefined && token !== undefined) {
       sessionSeen = true;
       // Checked here, as they arrive; the body's fields are taken in order once it is whole.
-      options.checkSession(new Fields([['usuario', usuario], ['token', token]]));
+      collector.checkSession(usuario, token);
       collector.sessionSeen();
     }
     collector.read(chunk.length);
@@ -190,7 +239,7 @@ function parseJson(collector: FieldCollector, options: BodyOptions, needsSession
     pieces.push(rest);
     const text = pieces.join('');
     if (text.trim() === '') {
-      reading.complete(collector.finish());
+      collector.completeWhenChecked(reading);
       return;
     }
     let value: unknown;
@@ -200,8 +249,8 @@ function parseJson(collector: FieldCollector, options: BodyOptions, needsSession
       throw badRequest('El cuerpo de la petición no contiene JSON válido');
     }
     for (const [name, field] of pairsFromBody(value)) collector.add(name, field);
-    reading.complete(collector.finish());
-  });
+    collector.completeWhenChecked(reading);
+  }));
 }
 
 function parseMultipart(request: FastifyRequest, collector: FieldCollector, options: BodyOptions, payload: Readable, done: Done): void {
@@ -222,6 +271,7 @@ function parseMultipart(request: FastifyRequest, collector: FieldCollector, opti
     parser.write(chunk);
     collector.read(chunk.length);
   }, () => parser.end());
+  collector.attach(reading);
   parser.on('field', (name: string, value: string, nameTruncated: boolean, valueTruncated: boolean) => {
     try {
       if (nameTruncated) throw tooLarge(`El nombre de un campo supera ${limits.maxNameBytes} bytes`);
@@ -239,7 +289,7 @@ function parseMultipart(request: FastifyRequest, collector: FieldCollector, opti
   parser.on('fieldsLimit', tooMany);
   parser.on('partsLimit', tooMany);
   parser.on('error', () => reading.refuse(badRequest('El formulario multipart está mal formado')));
-  parser.on('finish', () => reading.complete(collector.finish()));
+  parser.on('finish', () => collector.completeWhenChecked(reading));
 }
 
 /**

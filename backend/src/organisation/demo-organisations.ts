@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../store/database.ts';
+import type { Store } from '../store/store.ts';
 import { verifyPassword } from '../auth/password-hash.ts';
 import { organisationsDir } from '../settings.ts';
 import { loadOrganisationFile } from './organisation-source.ts';
@@ -19,10 +19,16 @@ export interface DemoCredential {
   password: string;
 }
 
-export function loadDemoOrganisationsIfEmpty(db: Db): DemoLoad | null {
-  const count = db.prepare('SELECT COUNT(*) FROM organisations').pluck().get() as number;
-  if (count > 0) return null;
-  return { organisations: demoFiles.map((file) => loadOrganisationFile(db, path.join(organisationsDir, file))) };
+export async function loadDemoOrganisationsIfEmpty(store: Store): Promise<DemoLoad | null> {
+  const any = await store.db.selectFrom('organisations').select('id').limit(1).executeTakeFirst();
+  if (any !== undefined) return null;
+  const organisations: ImportSummary[] = [];
+  for (const file of demoFiles) {
+    // Another server starting on the same database at the same time may load it first: then it is left to that one.
+    const loaded = await loadOrganisationFile(store, path.join(organisationsDir, file), { onlyIfAbsent: true });
+    if (loaded !== null) organisations.push(loaded);
+  }
+  return organisations.length > 0 ? { organisations } : null;
 }
 
 interface DemoFileUsers {
@@ -31,14 +37,14 @@ interface DemoFileUsers {
 }
 
 /** The demo users still in the database with their demo password, for the start-up message. */
-export async function demoCredentials(db: Db): Promise<DemoCredential[]> {
+export async function demoCredentials(store: Store): Promise<DemoCredential[]> {
   const result: DemoCredential[] = [];
-  const storedHash = db.prepare('SELECT password_hash FROM users WHERE usuario = ?').pluck();
   for (const file of demoFiles) {
     const content = JSON.parse(fs.readFileSync(path.join(organisationsDir, file), 'utf8')) as DemoFileUsers;
     for (const user of content.usuarios) {
       if (typeof user.password !== 'string') continue;
-      const stored = storedHash.get(user.usuario) as string | undefined;
+      const stored = (await store.db.selectFrom('users').select('password_hash').where('usuario', '=', user.usuario)
+        .executeTakeFirst())?.password_hash;
       if (stored !== undefined && await verifyPassword(user.password, stored)) {
         result.push({ organisation: content.nombre, usuario: user.usuario, password: user.password });
       }

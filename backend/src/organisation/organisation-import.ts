@@ -1,5 +1,8 @@
-import type { Db } from '../store/database.ts';
-import { hashPasswordSync, isPasswordHash } from '../auth/password-hash.ts';
+import { sql, type Insertable, type Kysely } from 'kysely';
+import type { Store } from '../store/store.ts';
+import type { Engine } from '../store/engine.ts';
+import type { Database } from '../store/schema.ts';
+import { hashPassword, isPasswordHash } from '../auth/password-hash.ts';
 import { InvalidDataError } from './json-reader.ts';
 import { entityTextFields, templateSwitches, type Organisation } from './organisation-file.ts';
 
@@ -13,150 +16,195 @@ export interface ImportSummary {
   replaced: boolean;
 }
 
-function checkOwnership(db: Db, table: 'users' | 'entities' | 'templates' | 'associated_tasks' | 'user_tasks',
-  ids: number[], organisationId: number, label: string): void {
-  const owner = db.prepare(`SELECT organisation_id FROM ${table} WHERE id = ?`).pluck();
-  for (const id of ids) {
-    const found = owner.get(id) as number | undefined;
-    if (found !== undefined && found !== organisationId) {
-      throw new InvalidDataError(`${label} ${id} belongs to the organisation ${found}; ids are unique across organisations`);
-    }
+type OwnedTable = 'users' | 'entities' | 'templates' | 'associated_tasks' | 'user_tasks';
+
+async function checkOwnership(trx: Kysely<Database>, engine: Engine, table: OwnedTable, ids: number[], organisationId: number,
+  label: string): Promise<void> {
+  const owned = await trx.selectFrom(table).select(['id', 'organisation_id'])
+    .where((eb) => engine.anyOf(eb.ref('id'), ids)).where('organisation_id', '<>', organisationId).orderBy('id').limit(1).execute();
+  const [other] = owned;
+  if (other) {
+    throw new InvalidDataError(`${label} ${other.id} belongs to the organisation ${other.organisation_id}; ids are unique across organisations`);
+  }
+}
+
+// Rows go in many at a time, each statement under both engines' limit of bound parameters.
+const parametersPerStatement = 30_000;
+
+async function insertAll<Table extends keyof Database>(trx: Kysely<Database>, table: Table,
+  rows: Insertable<Database[Table]>[]): Promise<void> {
+  if (rows.length === 0) return;
+  const perRow = Object.keys(rows[0] as object).length;
+  const size = Math.max(1, Math.floor(parametersPerStatement / perRow));
+  for (let start = 0; start < rows.length; start += size) {
+    await trx.insertInto(table).values(rows.slice(start, start + size)).execute();
   }
 }
 
 /**
  * Writes an organisation, replacing its whole catalogue when it is already there, in one
  * transaction. Executions are kept: they name their template, entity and user by id.
- * Users that stay keep their current session.
+ * Users that stay keep their current session. Every load raises the catalogue's version.
  */
-export function importOrganisation(db: Db, organisation: Organisation): ImportSummary {
+export async function importOrganisation(store: Store, organisation: Organisation): Promise<ImportSummary>;
+/** With `onlyIfAbsent`, nothing is written when the organisation is there already (null), even one loaded meanwhile by another process. */
+export async function importOrganisation(store: Store, organisation: Organisation, options: { onlyIfAbsent: true }): Promise<ImportSummary | null>;
+export async function importOrganisation(store: Store, organisation: Organisation,
+  options: { onlyIfAbsent?: boolean } = {}): Promise<ImportSummary | null> {
   const orgId = organisation.id;
-  const passwordHashes = new Map(organisation.usuarios.map((user) => [
-    user.id, 'hash' in user.password ? user.password.hash : hashPasswordSync(user.password.plain),
-  ]));
+  const passwordHashes = new Map(await Promise.all(organisation.usuarios.map(async (user) => [
+    user.id, 'hash' in user.password ? user.password.hash : await hashPassword(user.password.plain),
+  ] as const)));
   for (const [id, hash] of passwordHashes) {
     if (!isPasswordHash(hash)) throw new InvalidDataError(`usuarios: the password hash of user ${id} is malformed`);
   }
-  const takenName = db.prepare('SELECT organisation_id FROM users WHERE usuario = ? AND id <> ?').pluck();
+  const { db, engine } = store;
 
-  const run = db.transaction((): ImportSummary => {
-    const existed = db.prepare('SELECT 1 FROM organisations WHERE id = ?').get(orgId) !== undefined;
-    checkOwnership(db, 'users', organisation.usuarios.map((u) => u.id), orgId, 'the user');
-    checkOwnership(db, 'entities', organisation.entidades.map((e) => e.id), orgId, 'the entity');
-    checkOwnership(db, 'templates', organisation.plantillas.map((t) => t.id), orgId, 'the template');
-    checkOwnership(db, 'associated_tasks', organisation.tareasAsociadas.map((t) => t.id), orgId, 'the associated task');
-    checkOwnership(db, 'user_tasks', organisation.tareas.map((t) => t.id), orgId, 'the task');
-    for (const user of organisation.usuarios) {
-      const other = takenName.get(user.usuario, user.id) as number | undefined;
-      if (other !== undefined) throw new InvalidDataError(`the user name "${user.usuario}" is taken in the organisation ${other}`);
+  return engine.write(db, async (trx): Promise<ImportSummary | null> => {
+    if (options.onlyIfAbsent === true) {
+      // The organisation's row first: a load of it at the same time elsewhere is waited for, and then seen.
+      const claimed = await trx.insertInto('organisations').values({
+        id: orgId, nombre: organisation.nombre, app_project: organisation.appProject, orden_ejecucion: organisation.ordenEjecucion,
+        id_lenguaje: null, lang: null, logo: null, color_personalizado: null, loaded_at: '',
+      }).onConflict((conflict) => conflict.column('id').doNothing()).returning('id').executeTakeFirst();
+      if (claimed === undefined) return null;
     }
-
-    const loadedAt = new Date().toISOString();
-    db.prepare(`INSERT INTO organisations (id, nombre, id_lenguaje, lang, app_project, orden_ejecucion, logo, tema,
-        color_personalizado, variables_idioma, loaded_at)
-      VALUES (@id, @nombre, @idLenguaje, @lang, @appProject, @ordenEjecucion, @logo, @tema, @colorPersonalizado, @variables, @loadedAt)
-      ON CONFLICT(id) DO UPDATE SET nombre = excluded.nombre, id_lenguaje = excluded.id_lenguaje, lang = excluded.lang,
-        app_project = excluded.app_project, orden_ejecucion = excluded.orden_ejecucion, logo = excluded.logo,
-        tema = excluded.tema, color_personalizado = excluded.color_personalizado,
-        variables_idioma = excluded.variables_idioma, loaded_at = excluded.loaded_at`)
-      .run({
-        id: orgId, nombre: organisation.nombre, idLenguaje: organisation.idLenguaje, lang: organisation.lang,
-        appProject: organisation.appProject, ordenEjecucion: organisation.ordenEjecucion, logo: organisation.logo,
-        tema: organisation.tema, colorPersonalizado: organisation.colorPersonalizado,
-        variables: JSON.stringify(organisation.variablesIdioma), loadedAt,
-      });
-
-    // Templates the new file leaves out are withdrawn: kept aside with the permissions held on
-    // them, so an execution made before the withdrawal reached the device can still be received.
-    const keptTemplates = JSON.stringify(organisation.plantillas.map((template) => template.id));
-    db.prepare(`INSERT OR REPLACE INTO withdrawn_templates (id, organisation_id, plantilla, respuesta_plantilla, umbral_alerta, withdrawn_at)
-      SELECT id, organisation_id, plantilla, respuesta_plantilla, umbral_alerta, ? FROM templates
-       WHERE organisation_id = ? AND id NOT IN (SELECT value FROM json_each(?))`).run(loadedAt, orgId, keptTemplates);
-    db.prepare(`INSERT OR REPLACE INTO withdrawn_permissions (user_id, template_id, entity_id, flags)
-      SELECT p.user_id, p.template_id, p.entity_id, f.flags FROM permissions p JOIN permission_flags f ON f.id = p.flags_id
-       WHERE p.organisation_id = ? AND p.template_id NOT IN (SELECT value FROM json_each(?))`).run(orgId, keptTemplates);
-    db.prepare('DELETE FROM withdrawn_templates WHERE id IN (SELECT value FROM json_each(?))').run(keptTemplates);
-    db.prepare('DELETE FROM withdrawn_permissions WHERE template_id IN (SELECT value FROM json_each(?))').run(keptTemplates);
-
-    // The catalogue is replaced whole; cascades take the links, permissions and tasks with it.
-    for (const table of ['user_tasks', 'pages', 'associated_tasks', 'permissions']) {
-      db.prepare(`DELETE FROM ${table} WHERE organisation_id = ?`).run(orgId);
-    }
-    db.prepare('DELETE FROM template_entities WHERE template_id IN (SELECT id FROM templates WHERE organisation_id = ?)').run(orgId);
-    db.prepare('DELETE FROM templates WHERE organisation_id = ?').run(orgId);
-    db.prepare('DELETE FROM entities WHERE organisation_id = ?').run(orgId);
-
-    const keepUsers = new Set(organisation.usuarios.map((user) => user.id));
-    const currentUsers = db.prepare('SELECT id FROM users WHERE organisation_id = ?').pluck().all(orgId) as number[];
-    const removeUser = db.prepare('DELETE FROM users WHERE id = ?');
-    for (const id of currentUsers) if (!keepUsers.has(id)) removeUser.run(id);
-    const upsertUser = db.prepare(`INSERT INTO users (id, organisation_id, usuario, nombre, email, password_hash)
-      VALUES (?, ?, ?, ?, ?, ?)
-      ON CONFLICT(id) DO UPDATE SET usuario = excluded.usuario, nombre = excluded.nombre, email = excluded.email,
-        password_hash = excluded.password_hash,
-        token_hash = CASE WHEN users.password_hash = excluded.password_hash THEN users.token_hash ELSE NULL END`);
-    for (const user of organisation.usuarios) {
-      upsertUser.run(user.id, orgId, user.usuario, user.nombre, user.email, passwordHashes.get(user.id));
-    }
-
-    const insertEntity = db.prepare(`INSERT INTO entities (id, organisation_id, parent_id, position, id_entidad_brellix,
-        nombre, razon_social, ruta_antecesores, ${entityTextFields.join(', ')}, latitud, longitud, rango_mobile)
-      VALUES (${Array(8 + entityTextFields.length + 3).fill('?').join(', ')})`);
-    organisation.entidades.forEach((entity, position) => {
-      insertEntity.run(entity.id, orgId, entity.parentId, position, entity.idEntidadBrellix, entity.nombre,
-        entity.razonSocial, entity.rutaAntecesores, ...entityTextFields.map((field) => entity.texts[field]),
-        entity.latitud, entity.longitud, entity.rangoMobile);
-    });
-
-    const insertTemplate = db.prepare(`INSERT INTO templates (id, organisation_id, position, nombre, descripcion, version,
-        estado, ${templateSwitches.join(', ')}, plantilla, campos_personalizados, respuesta_plantilla, firma_etiquetas,
-        validacion, umbral_alerta)
-      VALUES (${Array(7 + templateSwitches.length + 6).fill('?').join(', ')})`);
-    const insertLink = db.prepare('INSERT INTO template_entities (template_id, entity_id, position) VALUES (?, ?, ?)');
-    organisation.plantillas.forEach((template, position) => {
-      insertTemplate.run(template.id, orgId, position, template.nombre, template.descripcion, template.version,
-        template.estado, ...templateSwitches.map((name) => template.switches[name]), JSON.stringify(template.plantilla),
-        JSON.stringify(template.camposPersonalizados),
-        template.respuestaPlantilla === null ? null : JSON.stringify(template.respuestaPlantilla),
-        template.firmaEtiquetas, template.validacion === null ? null : JSON.stringify(template.validacion),
-        template.umbralAlerta);
-      template.entidades.forEach((entityId, linkPosition) => insertLink.run(template.id, entityId, linkPosition));
-    });
-
-    const insertPermission = db.prepare(`INSERT INTO permissions (organisation_id, user_id, template_id, entity_id, flags_id)
-      VALUES (?, ?, ?, ?, ?)`);
-    const flagSet = db.prepare(`INSERT INTO permission_flags (flags) VALUES (?)
-      ON CONFLICT(flags) DO UPDATE SET flags = excluded.flags RETURNING id`).pluck();
-    const flagIds = new Map<string, number>();
-    let permisos = 0;
-    for (const permission of organisation.permisos) {
-      const flags = JSON.stringify(permission.flags);
-      let flagsId = flagIds.get(flags);
-      if (flagsId === undefined) flagIds.set(flags, flagsId = flagSet.get(flags) as number);
-      for (const entityId of permission.entidadIds) {
-        insertPermission.run(orgId, permission.usuarioId, permission.plantillaId, entityId, flagsId);
-        permisos += 1;
+    const existed = options.onlyIfAbsent !== true &&
+      (await trx.selectFrom('organisations').select('id').where('id', '=', orgId).executeTakeFirst()) !== undefined;
+    await checkOwnership(trx, engine, 'users', organisation.usuarios.map((u) => u.id), orgId, 'the user');
+    await checkOwnership(trx, engine, 'entities', organisation.entidades.map((e) => e.id), orgId, 'the entity');
+    await checkOwnership(trx, engine, 'templates', organisation.plantillas.map((t) => t.id), orgId, 'the template');
+    await checkOwnership(trx, engine, 'associated_tasks', organisation.tareasAsociadas.map((t) => t.id), orgId, 'the associated task');
+    await checkOwnership(trx, engine, 'user_tasks', organisation.tareas.map((t) => t.id), orgId, 'the task');
+    const names = new Map(organisation.usuarios.map((user) => [user.usuario, user.id]));
+    if (names.size > 0) {
+      const taken = await trx.selectFrom('users').select(['id', 'usuario', 'organisation_id'])
+        .where('usuario', 'in', [...names.keys()]).execute();
+      for (const row of taken) {
+        if (names.get(row.usuario) !== row.id) {
+          throw new InvalidDataError(`the user name "${row.usuario}" is taken in the organisation ${row.organisation_id}`);
+        }
       }
     }
 
-    const insertAssociated = db.prepare(`INSERT INTO associated_tasks (id, organisation_id, template_id, position, nombre, codigo)
-      VALUES (?, ?, ?, ?, ?, ?)`);
-    organisation.tareasAsociadas.forEach((task, position) => {
-      insertAssociated.run(task.id, orgId, task.plantillaId, position, task.nombre, task.codigo);
-    });
-    const insertTask = db.prepare(`INSERT INTO user_tasks (id, organisation_id, user_id, position, tipo, nombre, estado_nombre,
-        fecha_inicio, fecha_fin, entidad_id, checklist_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-    organisation.tareas.forEach((task, position) => {
-      insertTask.run(task.id, orgId, task.usuarioId, position, task.tipo, task.nombre, task.estadoNombre, task.fechaInicio,
-        task.fechaFin, task.entidadId, task.checklistId);
-    });
-    const insertPage = db.prepare('INSERT INTO pages (organisation_id, ruta, contenido) VALUES (?, ?, ?)');
-    for (const page of organisation.paginas) insertPage.run(orgId, page.ruta, page.contenido);
+    const loadedAt = new Date().toISOString();
+    const organisationRow = {
+      id: orgId, nombre: organisation.nombre, id_lenguaje: organisation.idLenguaje, lang: organisation.lang,
+      app_project: organisation.appProject, orden_ejecucion: organisation.ordenEjecucion, logo: organisation.logo,
+      tema: organisation.tema, color_personalizado: organisation.colorPersonalizado,
+      variables_idioma: JSON.stringify(organisation.variablesIdioma), loaded_at: loadedAt,
+    };
+    await trx.insertInto('organisations').values(organisationRow)
+      .onConflict((conflict) => conflict.column('id').doUpdateSet((eb) => ({
+        nombre: eb.ref('excluded.nombre'), id_lenguaje: eb.ref('excluded.id_lenguaje'), lang: eb.ref('excluded.lang'),
+        app_project: eb.ref('excluded.app_project'), orden_ejecucion: eb.ref('excluded.orden_ejecucion'),
+        logo: eb.ref('excluded.logo'), tema: eb.ref('excluded.tema'), color_personalizado: eb.ref('excluded.color_personalizado'),
+        variables_idioma: eb.ref('excluded.variables_idioma'), loaded_at: eb.ref('excluded.loaded_at'),
+        catalogue_version: sql<number>`organisations.catalogue_version + 1`,
+      })))
+      .execute();
+
+    // Templates the new file leaves out are withdrawn: kept aside with the permissions held on
+    // them, so an execution made before the withdrawal reached the device can still be received.
+    const keptTemplates = organisation.plantillas.map((template) => template.id);
+    await trx.insertInto('withdrawn_templates')
+      .columns(['id', 'organisation_id', 'plantilla', 'respuesta_plantilla', 'umbral_alerta', 'withdrawn_at'])
+      .expression(trx.selectFrom('templates')
+        .select(['id', 'organisation_id', 'plantilla', 'respuesta_plantilla', 'umbral_alerta', sql<string>`${loadedAt}`.as('withdrawn_at')])
+        .where('organisation_id', '=', orgId).where((eb) => eb.not(engine.anyOf(eb.ref('id'), keptTemplates))))
+      .onConflict((conflict) => conflict.column('id').doUpdateSet((eb) => ({
+        organisation_id: eb.ref('excluded.organisation_id'), plantilla: eb.ref('excluded.plantilla'),
+        respuesta_plantilla: eb.ref('excluded.respuesta_plantilla'), umbral_alerta: eb.ref('excluded.umbral_alerta'),
+        withdrawn_at: eb.ref('excluded.withdrawn_at'),
+      })))
+      .execute();
+    await trx.insertInto('withdrawn_permissions')
+      .columns(['user_id', 'template_id', 'entity_id', 'flags'])
+      .expression(trx.selectFrom('permissions as p').innerJoin('permission_flags as f', 'f.id', 'p.flags_id')
+        .select(['p.user_id', 'p.template_id', 'p.entity_id', 'f.flags'])
+        .where('p.organisation_id', '=', orgId).where((eb) => eb.not(engine.anyOf(eb.ref('p.template_id'), keptTemplates))))
+      .onConflict((conflict) => conflict.columns(['user_id', 'template_id', 'entity_id'])
+        .doUpdateSet((eb) => ({ flags: eb.ref('excluded.flags') })))
+      .execute();
+    await trx.deleteFrom('withdrawn_templates').where((eb) => engine.anyOf(eb.ref('id'), keptTemplates)).execute();
+    await trx.deleteFrom('withdrawn_permissions').where((eb) => engine.anyOf(eb.ref('template_id'), keptTemplates)).execute();
+
+    // The catalogue is replaced whole.
+    for (const table of ['user_tasks', 'pages', 'associated_tasks', 'permissions'] as const) {
+      await trx.deleteFrom(table).where('organisation_id', '=', orgId).execute();
+    }
+    await trx.deleteFrom('template_entities')
+      .where('template_id', 'in', (eb) => eb.selectFrom('templates').select('id').where('organisation_id', '=', orgId)).execute();
+    await trx.deleteFrom('templates').where('organisation_id', '=', orgId).execute();
+    await trx.deleteFrom('entities').where('organisation_id', '=', orgId).execute();
+
+    const keepUsers = organisation.usuarios.map((user) => user.id);
+    await trx.deleteFrom('users').where('organisation_id', '=', orgId)
+      .where((eb) => eb.not(engine.anyOf(eb.ref('id'), keepUsers))).execute();
+    for (const user of organisation.usuarios) {
+      await trx.insertInto('users').values({
+        id: user.id, organisation_id: orgId, usuario: user.usuario, nombre: user.nombre, email: user.email,
+        password_hash: passwordHashes.get(user.id) as string, token_hash: null, token_issued_at: null,
+      }).onConflict((conflict) => conflict.column('id').doUpdateSet((eb) => ({
+        usuario: eb.ref('excluded.usuario'), nombre: eb.ref('excluded.nombre'), email: eb.ref('excluded.email'),
+        password_hash: eb.ref('excluded.password_hash'),
+        // A new password ends the user's session; the same one keeps it.
+        token_hash: sql<string | null>`CASE WHEN users.password_hash = excluded.password_hash THEN users.token_hash ELSE NULL END`,
+      }))).execute();
+    }
+
+    await insertAll(trx, 'entities', organisation.entidades.map((entity, position) => ({
+      id: entity.id, organisation_id: orgId, parent_id: entity.parentId, position, id_entidad_brellix: entity.idEntidadBrellix,
+      nombre: entity.nombre, razon_social: entity.razonSocial, ruta_antecesores: entity.rutaAntecesores,
+      ...Object.fromEntries(entityTextFields.map((field) => [field, entity.texts[field]])) as Record<(typeof entityTextFields)[number], string | null>,
+      latitud: entity.latitud, longitud: entity.longitud, rango_mobile: entity.rangoMobile,
+    })));
+
+    await insertAll(trx, 'templates', organisation.plantillas.map((template, position) => ({
+      id: template.id, organisation_id: orgId, position, nombre: template.nombre, descripcion: template.descripcion,
+      version: template.version, estado: template.estado,
+      ...Object.fromEntries(templateSwitches.map((name) => [name, template.switches[name]])) as Record<(typeof templateSwitches)[number], number>,
+      plantilla: JSON.stringify(template.plantilla), campos_personalizados: JSON.stringify(template.camposPersonalizados),
+      respuesta_plantilla: template.respuestaPlantilla === null ? null : JSON.stringify(template.respuestaPlantilla),
+      firma_etiquetas: template.firmaEtiquetas,
+      validacion: template.validacion === null ? null : JSON.stringify(template.validacion),
+      umbral_alerta: template.umbralAlerta,
+    })));
+    await insertAll(trx, 'template_entities', organisation.plantillas.flatMap((template) =>
+      template.entidades.map((entityId, position) => ({ template_id: template.id, entity_id: entityId, position }))));
+
+    const flagIds = new Map<string, number>();
+    const permissionRows: Insertable<Database['permissions']>[] = [];
+    for (const permission of organisation.permisos) {
+      const flags = JSON.stringify(permission.flags);
+      let flagsId = flagIds.get(flags);
+      if (flagsId === undefined) {
+        const row = await trx.insertInto('permission_flags').values({ flags })
+          .onConflict((conflict) => conflict.column('flags').doUpdateSet((eb) => ({ flags: eb.ref('excluded.flags') })))
+          .returning('id').executeTakeFirstOrThrow();
+        flagIds.set(flags, flagsId = row.id);
+      }
+      for (const entityId of permission.entidadIds) {
+        permissionRows.push({ organisation_id: orgId, user_id: permission.usuarioId, template_id: permission.plantillaId,
+          entity_id: entityId, flags_id: flagsId });
+      }
+    }
+    await insertAll(trx, 'permissions', permissionRows);
+
+    await insertAll(trx, 'associated_tasks', organisation.tareasAsociadas.map((task, position) => ({
+      id: task.id, organisation_id: orgId, template_id: task.plantillaId, position, nombre: task.nombre, codigo: task.codigo,
+    })));
+    await insertAll(trx, 'user_tasks', organisation.tareas.map((task, position) => ({
+      id: task.id, organisation_id: orgId, user_id: task.usuarioId, position, tipo: task.tipo, nombre: task.nombre,
+      estado_nombre: task.estadoNombre, fecha_inicio: task.fechaInicio, fecha_fin: task.fechaFin, entidad_id: task.entidadId,
+      checklist_id: task.checklistId,
+    })));
+    await insertAll(trx, 'pages', organisation.paginas.map((page) => ({ organisation_id: orgId, ruta: page.ruta, contenido: page.contenido })));
 
     return {
       id: orgId, nombre: organisation.nombre, usuarios: organisation.usuarios.length,
-      plantillas: organisation.plantillas.length, entidades: organisation.entidades.length, permisos, replaced: existed,
+      plantillas: organisation.plantillas.length, entidades: organisation.entidades.length, permisos: permissionRows.length,
+      replaced: existed,
     };
   });
-  return run();
 }

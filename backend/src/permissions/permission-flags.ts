@@ -1,4 +1,5 @@
-import type { Db } from '../store/database.ts';
+import type { Kysely } from 'kysely';
+import type { Database } from '../store/schema.ts';
 
 /** The six flags of a permission, as the organisation file and the app name them. */
 export type PermissionFlag = 'diagnostico_cerrar' | 'diagnostico_guardar' | 'diagnosticos_ver_listado' | 'diagnostico_editar' |
@@ -17,9 +18,15 @@ export function flagReader(flags: string): Flags {
   return (flag) => Number(parsed[flag]) === 1;
 }
 
-/** The flags the user holds on a template and entity; undefined when the user holds no permission there. */
-export function pairFlags(db: Db, userId: number, templateId: number, entityId: number): Flags | undefined {
-  const flags = db.prepare(`SELECT f.flags FROM permissions p JOIN permission_flags f ON f.id = p.flags_id
-      WHERE p.user_id = ? AND p.template_id = ? AND p.entity_id = ?`).pluck().get(userId, templateId, entityId) as string | undefined;
+/** The stored flags the user holds on a template and entity; undefined when the user holds no permission there. */
+export async function pairFlagsText(db: Kysely<Database>, userId: number, templateId: number, entityId: number): Promise<string | undefined> {
+  const row = await db.selectFrom('permissions as p').innerJoin('permission_flags as f', 'f.id', 'p.flags_id').select('f.flags')
+    .where('p.user_id', '=', userId).where('p.template_id', '=', templateId).where('p.entity_id', '=', entityId)
+    .executeTakeFirst();
+  return row?.flags;
+}
+
+export async function pairFlags(db: Kysely<Database>, userId: number, templateId: number, entityId: number): Promise<Flags | undefined> {
+  const flags = await pairFlagsText(db, userId, templateId, entityId);
   return flags === undefined ? undefined : flagReader(flags);
 }

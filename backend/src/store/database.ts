@@ -1,34 +1,10 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import Database from 'better-sqlite3';
-import { migrations, type Migration } from './migrations.ts';
+import type { Migration } from './migrations.ts';
 
 export type Db = Database.Database;
 
-export const databaseFileName = 'quenzo.sqlite';
-
 /**
- * Opens (creating when needed) the data folder's database and brings its schema up to date.
- * A database made by a newer server is refused rather than written with an older schema.
- */
-export function openDatabase(dataDir: string, steps: readonly Migration[] = migrations): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, databaseFileName));
-  try {
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
-    db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
-    migrate(db, steps);
-    return db;
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-}
-
-/**
- * Another connection to a database that `openDatabase` has brought up to date, as a thread of
+ * Another connection to a database that `openStore` has brought up to date, as a thread of
  * the server uses it: the same settings, no schema steps.
  */
 export function openConnection(file: string): Db {
@@ -45,6 +21,11 @@ export function openConnection(file: string): Db {
   }
 }
 
+/**
+ * Runs the numbered schema steps that every SQLite data folder has taken since the first server;
+ * the migrations that came after them run through Kysely's migrator (`sqlite-migrations.ts`).
+ * A database with a step this server does not know was made by a newer one and is refused.
+ */
 export function migrate(db: Db, steps: readonly Migration[]): void {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);

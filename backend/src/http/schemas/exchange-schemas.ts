@@ -188,3 +188,16 @@ export const serverPageSchema: DescribedSchema = {
     404: { description: 'No such page: `status` 404 and a short page saying so.', schema: pageAnswer },
   },
 };
+
+const healthAnswer: JsonSchema = {
+  type: 'object', required: ['status'], properties: { status: { type: 'string', enum: ['ok', 'unavailable'] } },
+};
+
+export const healthSchema: DescribedSchema = {
+  summary: 'Whether the server and its database answer',
+  description: 'For a load balancer or a process supervisor: needs no session and says nothing else.',
+  answers: {
+    200: { description: 'The database answered a query (`status` "ok").', schema: healthAnswer },
+    503: { description: 'The database did not answer in time (`status` "unavailable").', schema: healthAnswer },
+  },
+};

@@ -1,0 +1,136 @@
+import crypto from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from './schema.ts';
+import type { Engine } from './engine.ts';
+
+/**
+ * Photos, voice notes and signatures arrive as data URLs inside the execution's texts (the form as
+ * posted, the answers), at any depth of JSON text inside JSON text; base64 needs no escaping in
+ * JSON, so each one stands in the text as it was sent. They are cut out of the text and kept
+ * once each, by content, in `media`; the text keeps where each one was, so that it is put back
+ * byte for byte.
+ */
+
+/** Where media were cut out of a text: offsets into the text without them, in order, and each media's id. */
+export type MediaPlaces = [offset: number, mediaId: number][];
+
+const dataUrlHead = /data:([a-z]+\/[a-z0-9.+-]+);base64,/y;
+// Smaller ones cost more as a reference than inline.
+const minimumBase64 = 256;
+
+/**
+ * Where the base64 that starts at `from` ends: in the texts kept (JSON, perhaps inside JSON) it
+ * runs to the quote, or the backslash of an escaped quote, that closes its string. Found with the
+ * engine's own search, many times faster than testing each character of hundreds of kilobytes;
+ * what lies between is checked by reading the base64 back.
+ */
+function base64End(text: string, from: number): number {
+  const quote = text.indexOf('"', from);
+  const backslash = text.indexOf('\\', from);
+  const ends = [quote, backslash].filter((at) => at >= 0);
+  return ends.length === 0 ? text.length : Math.min(...ends);
+}
+
+interface Found {
+  start: number;
+  end: number;
+  mediaType: string;
+  content: Buffer;
+  sha256: string;
+}
+
+/** The data URLs of a text worth keeping apart: only those whose base64 reads back exactly as written. */
+function findMedia(text: string): Found[] {
+  const found: Found[] = [];
+  for (let at = text.indexOf('data:'); at >= 0; at = text.indexOf('data:', at)) {
+    dataUrlHead.lastIndex = at;
+    const head = dataUrlHead.exec(text);
+    if (head === null) {
+      at += 5;
+      continue;
+    }
+    const from = dataUrlHead.lastIndex;
+    const start = at;
+    const end = base64End(text, from);
+    at = end;
+    if (end - from < minimumBase64) continue;
+    const base64 = text.slice(from, end);
+    // Anything but canonical base64 (another character, wrong padding) does not read back the same, and stays.
+    const content = Buffer.from(base64, 'base64');
+    if (content.toString('base64') !== base64) continue;
+    const mediaType = head[1] as string;
+    found.push({
+      start, end, mediaType, content,
+      sha256: crypto.createHash('sha256').update(mediaType).update('\n').update(content).digest('hex'),
+    });
+  }
+  return found;
+}
+
+/**
+ * Keeps the text's media in `media` (once each: the same photo sent again is the same row) and
+ * gives the text without them and their places. Runs inside the caller's write transaction.
+ */
+export async function storeMedia(trx: Kysely<Database>, engine: Engine, text: string, now: number):
+  Promise<{ text: string; places: MediaPlaces | null }> {
+  const found = findMedia(text);
+  if (found.length === 0) return { text, places: null };
+  const ids = new Map<string, number>();
+  for (const item of found) {
+    if (ids.has(item.sha256)) continue;
+    await trx.insertInto('media')
+      .values({ sha256: item.sha256, media_type: item.mediaType, content: item.content, bytes: item.content.length, received_at: now })
+      .onConflict((conflict) => conflict.column('sha256').doNothing()).execute();
+    const row = await engine.forUpdate(trx.selectFrom('media').select('id').where('sha256', '=', item.sha256)).executeTakeFirstOrThrow();
+    ids.set(item.sha256, row.id);
+  }
+  const pieces: string[] = [];
+  const places: MediaPlaces = [];
+  let from = 0;
+  let length = 0;
+  for (const item of found) {
+    const piece = text.slice(from, item.start);
+    pieces.push(piece);
+    length += piece.length;
+    places.push([length, ids.get(item.sha256) as number]);
+    from = item.end;
+  }
+  pieces.push(text.slice(from));
+  return { text: pieces.join(''), places };
+}
+
+/** Reads the media of many texts at once, by id. */
+export async function mediaById(db: Kysely<Database>, engine: Engine, ids: readonly number[]): Promise<Map<number, string>> {
+  const unique = [...new Set(ids)];
+  const urls = new Map<number, string>();
+  if (unique.length === 0) return urls;
+  const rows = await db.selectFrom('media').select(['id', 'media_type', 'content'])
+    .where((eb) => engine.anyOf(eb.ref('id'), unique)).execute();
+  for (const row of rows) urls.set(row.id, `data:${row.media_type};base64,${Buffer.from(row.content).toString('base64')}`);
+  return urls;
+}
+
+/** The places stored beside a text (JSON), or null. */
+export function readPlaces(stored: string | null): MediaPlaces | null {
+  if (stored === null) return null;
+  return JSON.parse(stored) as MediaPlaces;
+}
+
+export function mediaIdsOf(places: MediaPlaces | null): number[] {
+  return places === null ? [] : places.map(([, id]) => id);
+}
+
+/** The text as it was received, its media put back where they were. */
+export function restoreMedia(text: string, places: MediaPlaces | null, media: Map<number, string>): string {
+  if (places === null || places.length === 0) return text;
+  const pieces: string[] = [];
+  let from = 0;
+  for (const [offset, id] of places) {
+    const url = media.get(id);
+    if (url === undefined) throw new Error(`media ${id} is missing`);
+    pieces.push(text.slice(from, offset), url);
+    from = offset;
+  }
+  pieces.push(text.slice(from));
+  return pieces.join('');
+}

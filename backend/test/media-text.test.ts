@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openStore, type Store } from '../src/store/store.ts';
+import { mediaById, mediaIdsOf, restoreMedia, storeMedia } from '../src/store/media-text.ts';
+import { testDatabaseUrl } from './test-database.ts';
+import { newExecutionHeader, postExecution, startTestServer, temporaryDir } from './test-server.ts';
+
+let store: Store;
+beforeAll(async () => {
+  const dataDir = temporaryDir('quenzo-media-');
+  store = await openStore({ dataDir, databaseUrl: await testDatabaseUrl(dataDir) });
+});
+afterAll(() => store.close());
+
+const bytes = (seed: number, length: number) => Buffer.from(Array.from({ length }, (_, index) => (index * seed + 11) % 256));
+const photo = `data:image/jpeg;base64,${bytes(7, 2000).toString('base64')}`;
+const voice = `data:audio/webm;base64,${bytes(13, 1500).toString('base64')}`;
+// Trailing bits set: the base64 decodes, but not back to the same text.
+const loose = `data:image/png;base64,${'B'.repeat(400)}Q=`;
+
+async function roundTrip(text: string) {
+  const { db, engine } = store;
+  const kept = await engine.write(db, (trx) => storeMedia(trx, engine, text, Date.now()));
+  const media = await mediaById(db, engine, mediaIdsOf(kept.places));
+  return { kept, back: restoreMedia(kept.text, kept.places, media) };
+}
+
+describe('media kept apart from the execution texts', () => {
+  it.each([
+    ['a form as posted, a photo list inside a field', JSON.stringify({ campos: [['evd_1', JSON.stringify([photo, photo])], ['aud_1', voice]] })],
+    ['a synchronised form: JSON text inside JSON text', JSON.stringify({ form_diagnostico: JSON.stringify({ evd_2: JSON.stringify([photo]), o_2: 'data:' }) })],
+    ['a text that only looks like one', JSON.stringify({ o_3: `${loose} data:image/jpeg;base64,AAAA` })],
+  ])('reads back %s byte for byte', async (_name, text) => {
+    const { back } = await roundTrip(text);
+    expect(back).toBe(text);
+  });
+
+  it('takes the media out of the text and keeps each one once', async () => {
+    const text = JSON.stringify([photo, voice, photo, loose]);
+    const { kept } = await roundTrip(text);
+    expect(kept.text).not.toContain(photo);
+    expect(kept.text).toContain(loose);
+    expect(kept.places).toHaveLength(3);
+    const again = await roundTrip(JSON.stringify({ other: photo }));
+    expect(mediaIdsOf(again.kept.places)).toEqual([mediaIdsOf(kept.places)[0]]);
+    const rows = await store.db.selectFrom('media').select(['media_type', 'bytes']).orderBy('id').execute();
+    expect(rows).toEqual([{ media_type: 'image/jpeg', bytes: 2000 }, { media_type: 'audio/webm', bytes: 1500 }]);
+  });
+});
+
+describe('the media of a posted execution', () => {
+  it('are read back byte for byte by the history download, and a photo sent twice is kept once', async () => {
+    const server = await startTestServer();
+    try {
+      const session = await server.login();
+      const signature = `data:image/jpeg;base64,${bytes(3, 900).toString('base64')}`;
+      const fields: [string, string][] = [...newExecutionHeader({ estado: '0' }), ['r_1101', '1'],
+        ['evd_1101', JSON.stringify([photo, photo])], ['aud_1101', voice],
+        ['firmas[responsable][imagen]', signature], ['firmas[responsable][codigo]', '1'], ['firmas[responsable][firmante]', 'Miren']];
+      const posted = await postExecution(server, session, fields);
+      expect(posted.http).toBe(200);
+      const history = await server.postJson('api/ultimasEjecuciones', {
+        usuario: session.usuario, token: session.token, numero: '1', id_plantilla: '11', id_entidad: '1011',
+      });
+      const [record] = history.body.diagnosticos as { resultado: { resultado: string } }[];
+      const answers = JSON.parse(record!.resultado.resultado) as Record<string, unknown>;
+      expect(answers.evd_1101).toBe(JSON.stringify([photo, photo]));
+      expect(answers.aud_1101).toBe(voice);
+      expect(answers.firmas).toEqual({ responsable: { imagen: signature, codigo: '1', firmante: 'Miren' } });
+      // Kept apart from the rows: the photo once, however many times the form and its answers carry it.
+      const kept = await server.store.db.selectFrom('media').select(['media_type', 'bytes']).orderBy('id').execute();
+      expect(kept).toEqual([{ media_type: 'image/jpeg', bytes: 2000 }, { media_type: 'audio/webm', bytes: 1500 },
+        { media_type: 'image/jpeg', bytes: 900 }]);
+      const row = await server.store.db.selectFrom('results').select('resultado').where('id', '=', Number(posted.body.id_resultado))
+        .executeTakeFirstOrThrow();
+      expect(row.resultado).not.toContain(photo.slice(-100));
+    } finally {
+      await server.close();
+    }
+  });
+});
