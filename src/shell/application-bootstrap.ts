@@ -10,9 +10,11 @@ import { error, NOTICE_HOLD_MS } from './notices';
 import { registerPageHook, runPageHooks, type PageContext, type PageHookKind } from './page-hooks';
 import { installGlobalHandlers } from './role-handlers';
 import { registeredRoutes, type PageRoute } from './routes';
+import { installSelectionListTextEscaping } from './selection-list-texts';
 import { server, theme } from './settings';
 import { applyPageChrome, applyStatusBar } from './screen-chrome';
 import { installShellRoles } from './shell-roles';
+import { escapeHtml } from './markup';
 import { langText, translateStaticContent } from './text-lookup';
 import { installToolkitComponents } from './toolkit-components';
 import toolkitColors from './toolkit-colors.css?raw';
@@ -36,13 +38,14 @@ function pageContext(page: Router.Page): PageContext {
   return { name: page.name, el: page.el, query };
 }
 
+/** The toolkit's own dialog texts; it writes them into markup, and the server's translations reach them. */
 function dialogTexts() {
   return {
     title: theme.appname,
-    buttonOk: langText('idi_accept'),
-    buttonCancel: langText('idi_cancel'),
-    usernamePlaceholder: langText('idi_usuario'),
-    passwordPlaceholder: langText('idi_contrasenia'),
+    buttonOk: escapeHtml(langText('idi_accept')),
+    buttonCancel: escapeHtml(langText('idi_cancel')),
+    usernamePlaceholder: escapeHtml(langText('idi_usuario')),
+    passwordPlaceholder: escapeHtml(langText('idi_contrasenia')),
   };
 }
 
@@ -127,6 +130,7 @@ function createToolkit(parts: ApplicationParts): void {
   app.on('pageAfterIn' as never, pageEvent('afterIn') as never);
   app.on('pageBeforeRemove' as never, pageEvent('beforeRemove') as never);
   installInertLayers((event, handler) => app.on(event as never, handler as never), app.el as Element);
+  installSelectionListTextEscaping((event, handler) => app.on(event as never, handler as never));
   installKeyboardActivation(document);
   // The pages already in the frame were initialised with the toolkit; fill their texts now.
   translateStaticContent(document);

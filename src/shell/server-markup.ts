@@ -2,9 +2,18 @@
  * Server pages are markup by design, so they are shown as the server wrote
  * them, less anything that could run: DOMPurify removes scripts, event
  * attributes, `javascript:` addresses and frames. What the app's roles need
- * stays: classes, `data-*` attributes, pictures and video elements. The role
- * handlers check the addresses in `data-*` attributes themselves when they
- * are used, since no sanitiser reads those as addresses.
+ * stays: classes, the roles' `data-*` attributes, pictures and video elements.
+ * The role handlers check the addresses in `data-*` attributes themselves when
+ * they are used, since no sanitiser reads those as addresses.
+ *
+ * Any other `data-*` attribute goes: the toolkit reads many of them as
+ * parameters and writes them into markup or looks them up as selectors, which
+ * its query function turns into elements when they start with "<" (a popup's,
+ * sheet's or panel's `data-popup`, `data-sheet`, `data-panel`, a swipe-out's
+ * `data-confirm`, a selection list's `data-value-el` or its options'
+ * `data-option-image`). A selection row keeps its plain switches and its two
+ * texts, which every selection list has escaped before it is drawn
+ * (`selection-list-texts.ts`).
  */
 import DOMPurify from 'dompurify';
 
@@ -14,6 +23,13 @@ const FORBIDDEN_ELEMENTS = [
   'style', 'form',
 ];
 const FORBIDDEN_ATTRIBUTES = ['srcdoc', 'formaction', 'action', 'target'];
+
+/** The `data-*` attributes read by the app's roles and by the page itself. */
+export const ROLE_DATA_ATTRIBUTES = ['data-link', 'data-url', 'data-caption', 'data-gallery', 'data-order', 'data-menu-option', 'data-name'];
+const SELECTION_ROW_DATA_ATTRIBUTES = [
+  'data-open-in', 'data-close-on-select', 'data-searchbar', 'data-virtual-list', 'data-set-value-text',
+  'data-scroll-to-selected-item', 'data-page-title', 'data-searchbar-placeholder',
+];
 
 let purifier: ReturnType<typeof DOMPurify> | null = null;
 
@@ -38,7 +54,7 @@ export function sanitiseServerMarkup(markup: string): string {
   return sanitiser().sanitize(markup, {
     FORBID_TAGS: FORBIDDEN_ELEMENTS,
     FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
-    ALLOW_DATA_ATTR: true,
-    ADD_ATTR: ['key'],
+    ALLOW_DATA_ATTR: false,
+    ADD_ATTR: ['key', ...ROLE_DATA_ATTRIBUTES, ...SELECTION_ROW_DATA_ATTRIBUTES],
   });
 }
