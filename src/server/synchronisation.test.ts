@@ -22,6 +22,7 @@ beforeEach(async () => {
         ultima_sincronizacion: '2026-12-01 08:05:09',
       }),
     ),
+    'c2FsdA==',
   );
 });
 afterEach(async () => store.close());
