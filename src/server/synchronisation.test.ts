@@ -108,7 +108,10 @@ interface Recorded {
   counts: number[];
 }
 
-function fakeDevice(answer: () => Promise<HttpResult<ArrayBuffer | string>>): { dependencies: SynchronisationDependencies; seen: Recorded } {
+function fakeDevice(
+  answer: () => Promise<HttpResult<ArrayBuffer | string>>,
+  renewSession: () => Promise<boolean> = () => Promise.resolve(false),
+): { dependencies: SynchronisationDependencies; seen: Recorded } {
   const seen: Recorded = { posts: [], errors: [], successes: [], alerts: [], opened: 0, indicator: [], counts: [] };
   return {
     seen,
@@ -127,6 +130,7 @@ function fakeDevice(answer: () => Promise<HttpResult<ArrayBuffer | string>>): { 
       alert: (message) => void seen.alerts.push(message),
       openFirstScreen: () => void seen.opened++,
       showPendingCount: (count) => void seen.counts.push(count),
+      renewSession,
     },
   };
 }
@@ -250,4 +254,64 @@ describe('a synchronisation', () => {
     await first;
     expect(slow.seen.successes).toEqual(['Sincronización satisfactoria']);
   });
+
+  it('keeps pending, with its form, an upload the server refused alone while it confirmed the others, and shows why', async () => {
+    await pending('good', { id_plantilla: '11' });
+    await pending('bad', { id_plantilla: '11', tiempoInicio: '2027-03-28 02:30:00' });
+    const { dependencies, seen } = fakeDevice(async () =>
+      ok(serverAnswer({ alertas: ['Ejecución bad: hora local inexistente'], ids_diagnosticos_quenzo: { good: { id_diagnostico: 71 } } })),
+    );
+    expect(await sincronizar(dependencies)).toBe(true);
+    expect((await deviceState()).executions).toEqual([
+      { id: 'good', id_diagnostico: 71, enviado: 1, form_diagnostico: null },
+      { id: 'bad', id_diagnostico: null, enviado: 0, form_diagnostico: '{"id_plantilla":"11","tiempoInicio":"2027-03-28 02:30:00"}' },
+    ]);
+    expect(seen.alerts).toEqual(['Alertas de ejecuciones sincronizadas: Ejecución bad: hora local inexistente']);
+    expect(seen.counts).toEqual([1]);
+  });
+});
+
+describe('a refused token', () => {
+  const refused: HttpResult<string> = { ok: false, kind: 'status', status: 401, text: '{"status":401}' };
+
+  it('asks for the credentials again, then sends the same pending executions with the new token', async () => {
+    await pending('row-a', { id_plantilla: '11' });
+    const answers = [refused, ok(serverAnswer({ ids_diagnosticos_quenzo: { 'row-a': { id_diagnostico: 57 } } }))];
+    const { dependencies, seen } = fakeDevice(
+      async () => answers.shift()!,
+      async () => {
+        keyValueStore().setItem('token', 'tok-2');
+        return true;
+      },
+    );
+    expect(await sincronizar(dependencies)).toBe(true);
+    expect(seen.posts.map((params) => [field(params, 'token'), field(params, 'ejecuciones_pendientes')])).toEqual([
+      ['tok-1', '[{"id_mobile":"row-a","form_diagnostico":"{\\"id_plantilla\\":\\"11\\"}"}]'],
+      ['tok-2', '[{"id_mobile":"row-a","form_diagnostico":"{\\"id_plantilla\\":\\"11\\"}"}]'],
+    ]);
+    expect(seen.errors).toEqual([]);
+    expect(seen.successes).toEqual(['Sincronización satisfactoria']);
+    expect((await deviceState()).executions).toEqual([{ id: 'row-a', id_diagnostico: 57, enviado: 1, form_diagnostico: null }]);
+  });
+
+  it.each([
+    ['the user cancels the prompt', [refused], false, 1],
+    ['the new token is refused as well', [refused, refused], true, 2],
+  ] as [string, HttpResult<string>[], boolean, number][])(
+    'keeps everything pending when %s, and asks only once',
+    async (_case, answers, renewed, posts) => {
+      await pending('row-a', { id_plantilla: '11' });
+      const before = await deviceState();
+      let asked = 0;
+      const { dependencies, seen } = fakeDevice(
+        async () => answers.shift()!,
+        async () => (asked++, renewed),
+      );
+      expect(await sincronizar(dependencies)).toBe(false);
+      expect([asked, seen.posts.length]).toEqual([1, posts]);
+      expect(seen.errors).toEqual(['Error en Sincronización']);
+      expect(seen.indicator.at(-1)).toBe(false);
+      expect(await deviceState()).toEqual(before);
+    },
+  );
 });

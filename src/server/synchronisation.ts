@@ -21,6 +21,7 @@ import type { KeptExecution } from '../store/synchronisation-apply';
 import { drawPendingCount, pendingWarningText } from './pending-count';
 import { serverPaths } from './server-paths';
 import { firstScreenAddress } from './session';
+import { isRefusedToken, renewSession } from './session-renewal';
 import { buildSynchronisationRequest, type SynchronisationParameters } from './synchronisation-request';
 
 /** What the synchronisation reaches outside itself; tests give their own. */
@@ -44,6 +45,8 @@ export interface SynchronisationDependencies {
   openFirstScreen(): void;
   /** Redraws the side menu's pending count, without the warning the lists give. */
   showPendingCount(count: number): void;
+  /** Asks for the credentials again after the server refused the token; true once a new one is stored. */
+  renewSession(): Promise<boolean>;
 }
 
 /** Opens the first catalogue screen of the execution order anew, built from the catalogue now stored. */
@@ -67,6 +70,7 @@ export function browserSynchronisationDependencies(): SynchronisationDependencie
     alert: (message) => alertMessage(message),
     openFirstScreen: openFirstScreenAfresh,
     showPendingCount: (count) => drawPendingCount(count),
+    renewSession: () => renewSession(),
   };
 }
 
@@ -118,11 +122,20 @@ export async function sincronizar(dependencies = browserSynchronisationDependenc
   }
 }
 
-async function synchronise(dependencies: SynchronisationDependencies): Promise<boolean> {
+async function synchronise(dependencies: SynchronisationDependencies, renewed = false): Promise<boolean> {
   const store = await dependencies.store();
   const request = await buildSynchronisationRequest(store);
   traza(`synchronisation: ${request.uploaded} pending executions`);
   const result = await dependencies.post(serverPaths.sincronizar, request.params);
+  if (isRefusedToken(result) && !renewed) {
+    // The token has expired or was replaced: once the user has logged in again, the same
+    // pending executions go up with the new one. The prompt must not sit under the indicator.
+    dependencies.hideIndicator();
+    if (await dependencies.renewSession()) {
+      dependencies.showIndicator();
+      return synchronise(dependencies, true);
+    }
+  }
   if (!result.ok) {
     // The HTTP client has told its own failure (all but a time-out); this says what it means here.
     dependencies.notifyError(langText('idi_error_sincronizacion'));

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { answerInstead, SYNC_PATH, SynchronisationFlow } from './pages/synchronisation-flow';
+import { LoginPrompt } from './pages/login-prompt';
+import { answerInstead, SYNC_PATH, SynchronisationFlow, syncUser } from './pages/synchronisation-flow';
 
 const SYNCED = 'Sincronización satisfactoria';
 const SYNC_FAILED = 'Error en Sincronización';
@@ -82,6 +83,41 @@ test.describe('synchronising from the side menu', () => {
     expect(await flow.serverExecutions()).toBe(before + 1);
     const rows = await flow.deviceExecutions();
     expect(rows.map((row) => row.enviado)).toEqual([1]);
+  });
+});
+
+test.describe('a token the server no longer accepts', () => {
+  test('the synchronisation asks for the credentials again and then sends what was pending', async ({ page }) => {
+    const flow = new SynchronisationFlow(page);
+    await flow.logInAsSyncUser();
+    await flow.saveOffLine();
+    const before = await flow.serverExecutions();
+    const oldToken = await page.evaluate(() => localStorage.getItem('token'));
+    // A login elsewhere gives the user a new token: the server refuses the device's from now on.
+    const elsewhere = await page.request.post('api/login', { form: { usuario: syncUser.usuario, password: syncUser.password } });
+    expect(((await elsewhere.json()) as { status: number }).status).toBe(200);
+
+    const refused = page.waitForResponse((response) => response.url().includes('api/sincronizar') && response.status() === 401);
+    await flow.tapSynchronise();
+    await refused;
+    const prompt = new LoginPrompt(page);
+    await expect(prompt.dialog).toBeVisible();
+    await expect(prompt.dialog.locator('.dialog-text')).toHaveText('Introduce tus credenciales de acceso para continuar:');
+    await expect(flow.indicator).toHaveCount(0);
+    await expect(flow.pendingCount).toHaveText('(1)');
+    await page.screenshot({ path: test.info().outputPath('credentials-again.png') });
+    await prompt.fill(syncUser.usuario, syncUser.password);
+    await prompt.accept();
+
+    await expect(flow.notice.filter({ hasText: SYNCED })).toBeVisible();
+    await expect(flow.indicator).toHaveCount(0);
+    await expect(flow.pendingCount).toHaveCount(0);
+    const newToken = await page.evaluate(() => localStorage.getItem('token'));
+    expect(newToken).toBeTruthy();
+    expect(newToken).not.toBe(oldToken);
+    expect(await flow.serverExecutions()).toBe(before + 1);
+    const rows = await flow.deviceExecutions();
+    expect(rows.map((row) => [row.enviado, row.form_diagnostico])).toEqual([[1, null]]);
   });
 });
 
