@@ -3,7 +3,7 @@
  * transport and the engine see these messages; callers of the store see async
  * functions that take and return plain records.
  */
-import type { EncodedPendingUploads } from './pending-uploads';
+import type { EncodedPendingUploads, PendingUploadsRequest } from './pending-uploads';
 import type { SynchronisationOutcome } from './synchronisation-apply';
 
 /** A value SQLite can bind or return. */
@@ -55,9 +55,9 @@ export interface StoreRequests {
     request: { readonly answer: ArrayBuffer | string };
     response: SynchronisationOutcome;
   };
-  /** The upload list of the pending executions, form-encoded; its bytes are moved to the page. */
+  /** An upload list of the pending executions within a byte budget, form-encoded; its bytes are moved to the page. */
   pendingUploads: {
-    request: Record<string, never>;
+    request: PendingUploadsRequest;
     response: EncodedPendingUploads;
   };
   /** Closes the database. */

@@ -14,11 +14,12 @@ import { encodeFormValue } from '../shell/form-encoding';
 import type { SqlValue, ExecuteResult } from './messages';
 import { PENDING_EXECUTION_CONDITION } from './stored-executions';
 
+/** Without a position the list starts with the first pending execution; without a budget it holds them all. */
 export interface PendingUploadsRequest {
-  /** The store position after which the list starts; null for the first list. */
-  readonly after: number | null;
+  /** The store position after which the list starts. */
+  readonly after?: number | null;
   /** The most bytes the encoded list may take, unless its first execution alone takes more. */
-  readonly budgetBytes: number;
+  readonly budgetBytes?: number;
 }
 
 export interface EncodedPendingUploads {
@@ -26,14 +27,11 @@ export interface EncodedPendingUploads {
   readonly encoded: Uint8Array<ArrayBuffer>;
   /** How many executions it holds. */
   readonly count: number;
-  /** The store position of its last execution (where the next list starts); `after` when it is empty. */
+  /** The store position of its last execution (where the next list starts); the one it was asked after when it is empty. */
   readonly last: number | null;
   /** Whether pending executions remain after it. */
   readonly more: boolean;
 }
-
-/** Every pending execution in one list: what a device sends when nothing limits its request. */
-export const WHOLE_UPLOAD_LIST: PendingUploadsRequest = { after: null, budgetBytes: Number.POSITIVE_INFINITY };
 
 /** One pending execution as the list carries it, the row id as text and the stored form as a JSON string. */
 const NEXT_PENDING_UPLOAD = `SELECT rowid AS position, json_object('id_mobile', id, 'form_diagnostico', form_diagnostico) AS upload
@@ -57,7 +55,8 @@ function joined(parts: readonly Uint8Array[], length: number): Uint8Array<ArrayB
   return bytes;
 }
 
-export function encodedPendingUploads(engine: Engine, request: PendingUploadsRequest = WHOLE_UPLOAD_LIST): EncodedPendingUploads {
+export function encodedPendingUploads(engine: Engine, request: PendingUploadsRequest = {}): EncodedPendingUploads {
+  const budget = request.budgetBytes ?? Number.POSITIVE_INFINITY;
   // The form encoding escapes character by character, so the list's bytes are its pieces' bytes.
   const opening = encodeFormValue('[');
   const separator = encodeFormValue(',');
@@ -65,12 +64,12 @@ export function encodedPendingUploads(engine: Engine, request: PendingUploadsReq
   const parts: Uint8Array[] = [opening];
   let length = opening.byteLength;
   let count = 0;
-  let last = request.after;
+  let last = request.after ?? null;
   let more = false;
   for (let next = nextUpload(engine, last); next !== null; next = nextUpload(engine, last)) {
     const piece = encodeFormValue(next.upload);
     const added = (count > 0 ? separator.byteLength : 0) + piece.byteLength;
-    if (count > 0 && length + added + closing.byteLength > request.budgetBytes) {
+    if (count > 0 && length + added + closing.byteLength > budget) {
       more = true;
       break;
     }

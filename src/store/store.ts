@@ -8,7 +8,7 @@ import type { SqlValue, StoreRow, StoreTransport } from './messages';
 import type { Database } from './schema';
 import { SerialLock, type Release } from './serial-lock';
 import { StoreError } from './store-errors';
-import type { EncodedPendingUploads } from './pending-uploads';
+import type { EncodedPendingUploads, PendingUploadsRequest } from './pending-uploads';
 import type { SynchronisationOutcome } from './synchronisation-apply';
 
 /** A value a caller may bind: booleans become 1 or 0, undefined becomes null. */
@@ -44,8 +44,12 @@ export interface Store extends StoreExecutor {
    * gone from the caller, or its text.
    */
   synchronise(answer: ArrayBuffer | string): Promise<SynchronisationOutcome>;
-  /** The synchronisation's upload list of the pending executions, form-encoded in the worker (`pending-uploads.ts`). */
-  pendingUploads(): Promise<EncodedPendingUploads>;
+  /**
+   * The synchronisation's upload list of the pending executions, form-encoded
+   * in the worker (`pending-uploads.ts`): all of them, or those after a store
+   * position that fit a byte budget.
+   */
+  pendingUploads(request?: PendingUploadsRequest): Promise<EncodedPendingUploads>;
   /** Closes the database once the work already opened has run. */
   close(): Promise<void>;
 }
@@ -158,10 +162,10 @@ export async function createStore(transport: StoreTransport, onClose: () => void
         return transport.request('synchronise', { answer }, typeof answer === 'string' ? [] : [answer]);
       }),
 
-    pendingUploads: () =>
+    pendingUploads: (request = {}) =>
       lock.run(async () => {
         assertOpen();
-        return transport.request('pendingUploads', {});
+        return transport.request('pendingUploads', request);
       }),
 
     close: () =>
