@@ -106,8 +106,9 @@ export async function startSynchronisation(dependencies = browserSynchronisation
 }
 
 /**
- * One synchronisation. Resolves true when the answer was applied; false when
- * it failed, the user has been told, and nothing on the device has changed.
+ * One synchronisation. Resolves true when every answer was applied; false when
+ * a request failed: the user has been told, and the device holds what the
+ * answers before it brought (nothing has changed when the first one failed).
  */
 export async function sincronizar(dependencies = browserSynchronisationDependencies()): Promise<boolean> {
   if (running) return false;
