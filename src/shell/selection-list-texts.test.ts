@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { escapeSelectionListTexts, type SelectionListLike } from './selection-list-texts';
+import { escapeSelectionListTexts, showServerSelectionChoice, type SelectionListLike } from './selection-list-texts';
 
 function list(params: Record<string, unknown>, rowMarkup = ''): SelectionListLike {
   const el = document.createElement('a');
@@ -34,5 +34,17 @@ describe('escapeSelectionListTexts', () => {
     const selection = list({}, '<div class="item-title"> &lt;b&gt;Zona&lt;/b&gt; </div>');
     escapeSelectionListTexts(selection);
     expect(selection.params.pageTitle).toBe('&lt;b&gt;Zona&lt;/b&gt;');
+  });
+
+  it("writes the choice of a server page's row as text, and leaves the screens' own rows alone", () => {
+    const options = '<select multiple><option selected>&lt;b&gt;Sala&lt;/b&gt;</option><option>Patio</option><option selected>Bar</option></select>';
+    const server = list({}, `${options}<div class="item-title">Zona</div>`);
+    server.el?.classList.add('server-selection-row');
+    showServerSelectionChoice(server);
+    expect(server.el?.querySelector('.item-after')?.textContent).toBe('<b>Sala</b>, Bar');
+    expect(server.el?.querySelector('.item-after b')).toBeNull();
+    const own = list({}, `${options}<div class="item-after">dejado</div>`);
+    showServerSelectionChoice(own);
+    expect(own.el?.querySelector('.item-after')?.textContent).toBe('dejado');
   });
 });

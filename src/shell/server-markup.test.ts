@@ -34,7 +34,8 @@ describe('sanitiseServerMarkup', () => {
     const kept = [...page.querySelectorAll('*')].flatMap((element) =>
       [...element.attributes].map((attribute) => attribute.name).filter((name) => name.startsWith('data-')),
     );
-    expect(kept).toEqual([]);
+    // The one left is the sanitiser's own, on the selection row.
+    expect(kept).toEqual(['data-set-value-text']);
   });
 
   it('keeps a selection row\'s switches and its texts, which the lists escape themselves', () => {
@@ -45,6 +46,8 @@ describe('sanitiseServerMarkup', () => {
     expect([row?.getAttribute('data-open-in'), row?.getAttribute('data-page-title'), row?.getAttribute('data-searchbar-placeholder')]).toEqual([
       'popup', '<img src=x>', '<i>b</i>',
     ]);
+    // The toolkit would write the chosen text into the row as markup: the app writes it instead.
+    expect([row?.getAttribute('data-set-value-text'), row?.classList.contains('server-selection-row')]).toEqual(['false', true]);
   });
 
   it('keeps the page, its roles, data attributes, pictures and videos', () => {

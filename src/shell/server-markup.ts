@@ -13,9 +13,10 @@
  * `data-confirm`, a selection list's `data-value-el` or its options'
  * `data-option-image`). A selection row keeps its plain switches and its two
  * texts, which every selection list has escaped before it is drawn
- * (`selection-list-texts.ts`).
+ * (`selection-list-texts.ts`); the choice it shows is written there as text.
  */
 import DOMPurify from 'dompurify';
+import { SERVER_SELECTION_ROW } from './selection-list-texts';
 
 const FORBIDDEN_ELEMENTS = [
   'script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'base', 'meta', 'link',
@@ -39,6 +40,11 @@ function sanitiser(): ReturnType<typeof DOMPurify> {
   // A plain link of a server page leaves the app in a window of its own
   // instead of replacing the app's document.
   instance.addHook('afterSanitizeAttributes', (node) => {
+    // The toolkit would write a chosen option's text into the row as markup; the app writes it as text.
+    if (node.classList.contains('smart-select')) {
+      node.setAttribute('data-set-value-text', 'false');
+      node.classList.add(SERVER_SELECTION_ROW);
+    }
     if (node.tagName !== 'A') return;
     const address = node.getAttribute('href');
     if (address === null || address === '' || address.startsWith('#')) return;

@@ -123,7 +123,7 @@ test.describe('server pages and their documents', () => {
     expect(askedElsewhere).toBe(false);
   });
 
-  test('a selection list of a server page shows its title and search placeholder as text', async ({ page }) => {
+  test('a selection list of a server page shows its title, search placeholder and choice as text', async ({ page }) => {
     const home = new HomePage(page);
     await home.open();
     await new LoginPrompt(page).loginAs(demoUsers.templateFirst.usuario, demoUsers.templateFirst.password);
@@ -135,7 +135,7 @@ test.describe('server pages and their documents', () => {
       '<div class="left"><a href="#" class="link back">Atrás</a></div><div class="title">Zonas</div></div></div>' +
       '<div class="page-content"><div class="list"><ul><li>' +
       `<a href="#" class="item-link smart-select" data-open-in="popup" data-close-on-select="true" data-searchbar="true" data-page-title="${escapeAttribute(title)}" data-searchbar-placeholder="${escapeAttribute(placeholder)}" data-popup="${escapeAttribute('<div class="popup" id="ventana-inyectada"></div>')}">` +
-      '<select name="zona"><option value="1">Cocina</option><option value="2">Almacén</option></select>' +
+      '<select name="zona"><option value="1">Cocina</option><option value="2">&lt;b id="eleccion-inyectada"&gt;Almacén&lt;/b&gt;</option></select>' +
       '<div class="item-content"><div class="item-inner"><div class="item-title">Zona</div></div></div></a>' +
       '</li></ul></div></div></div>';
     await page.route('**/paginas/zonas**', (route) =>
@@ -151,8 +151,11 @@ test.describe('server pages and their documents', () => {
     await expect(list.locator('.searchbar input')).toHaveAttribute('placeholder', placeholder);
     await expect(page.locator('#titulo-inyectado, #marca-inyectada, #ventana-inyectada')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('server-selection-list.png') });
+    // The choice is shown in the row as text.
     await list.locator('label.item-radio', { hasText: 'Almacén' }).click();
     await expect(list).toBeHidden();
+    await expect(currentPage(page).locator('.smart-select .item-after')).toHaveText('<b id="eleccion-inyectada">Almacén</b>');
+    await expect(page.locator('#eleccion-inyectada')).toHaveCount(0);
   });
 });
 
