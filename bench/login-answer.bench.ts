@@ -16,7 +16,9 @@ import { readOrganisation } from '../backend/src/organisation/organisation-file.
 import { importOrganisation } from '../backend/src/organisation/organisation-import.ts';
 import { verifyPassword } from '../backend/src/auth/password-hash.ts';
 import { startServer } from '../backend/src/server.ts';
-import { loginAnswer } from '../backend/src/exchanges/login.ts';
+import { loginAnswerText } from '../backend/src/login/answer-text.ts';
+import type { LoginUserRow } from '../backend/src/exchanges/login.ts';
+import { newToken, passwordDigest } from '../backend/src/auth/session-token.ts';
 
 const templates = 1000;
 const questionsPerTemplate = 50;
@@ -29,7 +31,7 @@ const flags = {
   diagnostico_reevaluacion: 1,
 };
 
-function largeOrganisation(): unknown {
+export function largeOrganisation(): unknown {
   const entidades = Array.from({ length: entities }, (_, index) => ({
     id: 100_000 + index,
     parent_id: index < 100 ? null : 100_000 + (index % 100),
@@ -109,12 +111,15 @@ export default async function loginAnswerBenchmark(): Promise<void> {
 
     // The same answer built in process, without HTTP: how much of the time is the server's own work.
     const buildDb = openDatabase(dataDir);
-    const user = buildDb.prepare('SELECT id, organisation_id, usuario, nombre, email, password_hash FROM users WHERE id = 1').get() as
-      Parameters<typeof loginAnswer>[1];
+    const user = buildDb.prepare('SELECT id, organisation_id, usuario, nombre, email, password_hash FROM users WHERE id = 1')
+      .get() as LoginUserRow;
     const buildTimes: number[] = [];
     for (let run = 0; run < runs; run += 1) {
       started = performance.now();
-      Buffer.from(loginAnswer(buildDb, user, 'banco-de-pruebas', server.url), 'utf8');
+      Buffer.from(loginAnswerText(buildDb, {
+        userId: user.id, organisationId: user.organisation_id, usuario: user.usuario, nombre: user.nombre, email: user.email,
+        token: newToken(), passwordDigest: passwordDigest('banco-de-pruebas'), publicUrl: server.url, now: Date.now(),
+      }), 'utf8');
       buildTimes.push(performance.now() - started);
     }
     buildDb.close();

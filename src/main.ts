@@ -10,6 +10,7 @@
  * it, its roles and page hooks registered before the page is built.
  */
 import './styles/app.css';
+import { appDeviceChoice } from './device/device-choice';
 import { startDevice } from './device/device-services';
 import { preloadLogin, registerServerRoles } from './server/server-roles';
 import { registerPageHook } from './shell/page-hooks';
@@ -151,7 +152,7 @@ registerRoute({
   load: async () => (await executionScreens.load()).registration.executionPages['/diagnostico/'] ?? '',
 });
 
-startApplication(await startDevice(), {
+startApplication(await startDevice(appDeviceChoice), {
   defineStore,
   registerRoles: () => {
     registerServerRoles();

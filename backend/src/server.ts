@@ -1,10 +1,14 @@
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import cors from '@fastify/cors';
 import { openDatabase, type Db } from './store/database.ts';
-import { LoginAttempts } from './auth/login-attempts.ts';
+import { MemoryLoginLimiter } from './auth/login-limiter.ts';
+import { setSessionRules } from './auth/session-rules.ts';
+import { LoginAnswerBuilder } from './login/answer-builder.ts';
+import { defaultBodyLimits, registerBodyParsers } from './http/body-parsers.ts';
+import { authenticate } from './auth/authenticate-request.ts';
+import { mountSecurityHeaders } from './http/security-headers.ts';
+import { defaultProtection, type ProtectionSettings } from './protection-settings.ts';
 import { HttpError } from './http/http-errors.ts';
 import { originAllowed } from './http/cors-origins.ts';
 import { mountStaticApp } from './http/static-app.ts';
@@ -33,6 +37,8 @@ export interface StartOptions {
   log?: boolean;
   /** Loads the demo organisations into an empty data folder (on by default). */
   loadDemo?: boolean;
+  /** Login limits, token age and time-outs; each one left out has its default. */
+  protection?: Partial<ProtectionSettings>;
 }
 
 export interface RunningServer {
@@ -58,9 +64,14 @@ function messageFor(error: FastifyError | HttpError, status: number): string {
 
 export async function buildApp(db: Db, options: Required<Pick<StartOptions, 'distDir' | 'corsOrigins' | 'log'>> & {
   publicUrl: () => string;
+  protection?: Partial<ProtectionSettings>;
 }): Promise<FastifyInstance> {
+  const protection = { ...defaultProtection, ...options.protection };
   const app = Fastify({
     bodyLimit: maxBodyBytes,
+    requestTimeout: protection.bodyTimeoutS * 1000,
+    connectionTimeout: protection.inactivityTimeoutS * 1000,
+    keepAliveTimeout: protection.keepAliveTimeoutS * 1000,
     logger: options.log
       ? {
         serializers: {
@@ -71,6 +82,12 @@ export async function buildApp(db: Db, options: Required<Pick<StartOptions, 'dis
       }
       : false,
   });
+
+  // Half-sent headers are cut too, and the time-outs are checked often enough to matter.
+  app.server.headersTimeout = protection.headersTimeoutS * 1000;
+  // Read by Node when it starts listening; not in its types.
+  (app.server as { connectionsCheckingInterval?: number }).connectionsCheckingInterval = Math.min(1000, protection.headersTimeoutS * 500);
+  setSessionRules(db, { tokenMaxAgeMs: protection.tokenMaxAgeS * 1000 });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const status = statusOf(error);
@@ -86,14 +103,18 @@ export async function buildApp(db: Db, options: Required<Pick<StartOptions, 'dis
     origin: (origin, callback) => callback(null, origin === undefined ? false : originAllowed(origin, options.corsOrigins)),
     methods: ['GET', 'POST', 'OPTIONS'],
   });
-  await app.register(formbody, { bodyLimit: maxBodyBytes });
-  await app.register(multipart, {
-    // A question posts up to five fields and templates run to thousands of questions; the body's
-    // size, not its count of fields, is what bounds the work.
-    limits: { fieldSize: maxFieldBytes, fields: maxFormFields, parts: maxFormFields, files: 1, fileSize: 1, fieldNameSize: 200 },
+  registerBodyParsers(app, {
+    // A question posts up to five fields and templates run to thousands of questions.
+    limits: { ...defaultBodyLimits, maxFields: maxFormFields, maxFieldBytes },
+    checkSession: (fields) => void authenticate(db, fields),
   });
+  mountSecurityHeaders(app, options.distDir, options.corsOrigins);
 
-  const context: ExchangeContext = { db, publicUrl: options.publicUrl, loginAttempts: new LoginAttempts() };
+  const loginAnswers = new LoginAnswerBuilder(db.name);
+  app.addHook('onClose', () => loginAnswers.close());
+  const context: ExchangeContext = {
+    db, publicUrl: options.publicUrl, loginLimiter: new MemoryLoginLimiter(protection.loginLimits), loginAnswers,
+  };
   for (const mount of [mountLogin, mountSynchronisation, mountExecutionPost, mountLastExecutions,
     mountCustomFieldValidation, mountAssociatedTasks, mountServerPages]) {
     mount(app, context);
@@ -115,6 +136,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       corsOrigins: options.corsOrigins ?? null,
       log: options.log ?? false,
       publicUrl: () => publicUrl,
+      ...(options.protection ? { protection: options.protection } : {}),
     });
     await app.listen({ host, port: options.port ?? 8080 });
     const address = app.server.address();

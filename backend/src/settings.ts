@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { protectionFromEnvironment, type ProtectionSettings } from './protection-settings.ts';
 
 /** Where the server listens, keeps its data and finds the built app. */
 export interface ServerSettings {
@@ -11,6 +12,8 @@ export interface ServerSettings {
   corsOrigins: string[] | null;
   /** Address the app is told to use, always ending in "/"; null means http://host:port/. */
   publicUrl: string | null;
+  /** Login limits, token age and time-outs. */
+  protection: ProtectionSettings;
 }
 
 const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -43,5 +46,6 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     distDir: path.resolve(env.DIST_DIR?.trim() || defaultDistDir),
     corsOrigins: cors ? cors.split(',').map((origin) => origin.trim()).filter((origin) => origin !== '') : null,
     publicUrl: env.PUBLIC_URL?.trim() ? withTrailingSlash(env.PUBLIC_URL.trim()) : null,
+    protection: protectionFromEnvironment(env),
   };
 }

@@ -1,8 +1,9 @@
 /**
  * The device services of this run, chosen once at start-up: the web view's
- * own, or the Capacitor shell's when the app runs inside it. The shell's
- * implementations are loaded only then, so the browser build never loads
- * their code.
+ * own, or the Capacitor shell's when the app runs inside it. The choice is
+ * handed in by the composition root (`device-choice.ts`), which loads the
+ * shell's implementations only then, so the browser build never loads their
+ * code; this module is the contract both sides keep.
  */
 import type { AudioCaptureService } from './audio-capture';
 import { browserGeolocation } from './browser-geolocation';
@@ -47,15 +48,9 @@ export interface DeviceChoice {
 
 const NO_MEDIA_OF_ITS_OWN: Partial<MediaServices> = Object.freeze({});
 
-function browserDeviceServices(): DeviceServices {
+export function browserDeviceServices(): DeviceServices {
   return { platform: browserPlatform(), geolocation: browserGeolocation(), media: NO_MEDIA_OF_ITS_OWN };
 }
-
-const defaultChoice: DeviceChoice = {
-  mark: (globalThis as { Capacitor?: NativeShellMark }).Capacitor,
-  loadNative: () => import('./capacitor-device').then((module) => module.capacitorDevice()),
-  browser: browserDeviceServices,
-};
 
 function runsInNativeShell(mark: NativeShellMark | undefined): boolean {
   return typeof mark?.isNativePlatform === 'function' && mark.isNativePlatform() === true;
@@ -66,7 +61,7 @@ function runsInNativeShell(mark: NativeShellMark | undefined): boolean {
  * shell whose services cannot be loaded still gets a working app: the web
  * view's services, with the failure in the console.
  */
-export async function chooseDeviceServices(choice: DeviceChoice = defaultChoice): Promise<DeviceServices> {
+export async function chooseDeviceServices(choice: DeviceChoice): Promise<DeviceServices> {
   if (!runsInNativeShell(choice.mark)) return choice.browser();
   try {
     return await choice.loadNative();
@@ -80,7 +75,7 @@ let chosenGeolocation: GeolocationService | null = null;
 let chosenMedia: Partial<MediaServices> = NO_MEDIA_OF_ITS_OWN;
 
 /** Chooses this run's services, keeps them for their users, and returns the platform for start-up. */
-export async function startDevice(choice: DeviceChoice = defaultChoice): Promise<PlatformService> {
+export async function startDevice(choice: DeviceChoice): Promise<PlatformService> {
   const services = await chooseDeviceServices(choice);
   chosenGeolocation = services.geolocation;
   chosenMedia = services.media;

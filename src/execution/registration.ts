@@ -1,6 +1,7 @@
 /**
  * The execution screen: its page's markup by route, and the roles and page
- * hooks of the screen, its question cards and its saving. The code is loaded
+ * hooks of the screen, its question cards and its saving, each handed the
+ * list of features (`features.ts`) whose steps it runs. The code is loaded
  * when the page is first visited (or fetched after the store opens); the route
  * is known before.
  */
@@ -19,15 +20,15 @@ export const executionPages: Readonly<Record<string, string>> = { '/diagnostico/
 
 export function registerExecutionRoles(): void {
   for (const role of questionCardRoles) registerRole(role);
-  for (const role of executionScreenRoles) registerRole(role);
+  for (const role of executionScreenRoles(executionFeatures)) registerRole(role);
   for (const feature of executionFeatures) for (const role of feature.roles ?? []) registerRole(role);
   for (const role of evidenceRoles()) registerRole(role);
-  registerSavingRoles();
+  registerSavingRoles(executionFeatures);
 }
 
 export { offerDraftToResume } from './drafts/draft-offer';
 
 export function registerExecutionPageHooks(): void {
-  registerPageHook('init', 'diagnostico', initDiagnosticoPage);
+  registerPageHook('init', 'diagnostico', (page) => initDiagnosticoPage(page, executionFeatures));
   registerPageHook('beforeRemove', 'diagnostico', removeDiagnosticoPage);
 }

@@ -9,6 +9,7 @@
  * first permission of its pair in store order.
  */
 import { decodeNumber, decodeText } from '../store/column-codecs';
+import { executionStampOf, type ExecutionStamp } from '../store/execution-history';
 import type { StoreRow } from '../store/messages';
 import { LINK_TABLE } from '../store/schema';
 import type { StoreExecutor } from '../store/store';
@@ -176,12 +177,7 @@ export async function readTemplatesOfEntity(store: StoreExecutor, idEntidad: num
   }));
 }
 
-export interface ExecutionStamp {
-  /** The local row id of the entity the execution is linked to. */
-  entidad: string;
-  plantilla_id: number | null;
-  created_at: string | null;
-}
+export type { ExecutionStamp } from '../store/execution-history';
 
 /** The executions of one template, in store order, with the entity each is linked to. */
 export async function readExecutionsOfTemplate(store: StoreExecutor, idPlantilla: number | null): Promise<ExecutionStamp[]> {
@@ -189,7 +185,7 @@ export async function readExecutionsOfTemplate(store: StoreExecutor, idPlantilla
     `SELECT entidad, plantilla_id, created_at FROM diagnosticos WHERE plantilla_id = ? AND entidad IS NOT NULL ORDER BY rowid`,
     [idPlantilla],
   );
-  return rows.map((row) => ({ entidad: String(row.entidad), plantilla_id: decodeNumber(row.plantilla_id), created_at: decodeText(row.created_at) }));
+  return rows.map(executionStampOf);
 }
 
 /** The executions linked to one entity, in store order. */
@@ -198,5 +194,5 @@ export async function readExecutionsOfEntity(store: StoreExecutor, entityRowId: 
     `SELECT entidad, plantilla_id, created_at FROM diagnosticos WHERE entidad = ? ORDER BY rowid`,
     [entityRowId],
   );
-  return rows.map((row) => ({ entidad: String(row.entidad), plantilla_id: decodeNumber(row.plantilla_id), created_at: decodeText(row.created_at) }));
+  return rows.map(executionStampOf);
 }

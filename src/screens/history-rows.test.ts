@@ -25,6 +25,7 @@ function execution(overrides: Partial<HistoryExecution> = {}): HistoryExecution 
   return {
     id: 'row-1',
     id_diagnostico: 57,
+    entidad: 'entity-row-1',
     plantilla_id: 11,
     entidad_id: 1001,
     estado: 1,

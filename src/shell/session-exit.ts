@@ -4,11 +4,16 @@ import { chooseMessage, confirmMessage } from './dialogs';
 import { keyValueStore } from './key-value-store';
 import { getDrawnPendingCount, setDrawnPendingCount } from './menu-state';
 import { html } from './markup';
-import { restartApplication } from './startup';
 import { langText } from './text-lookup';
 import { decideLogout, pendingLossText, synchroniseFirstText, type PendingChoice } from './logout-guard';
 
 let countPending: () => Promise<number | null> = () => Promise.resolve(null);
+let restartApplication: () => void = () => undefined;
+
+/** How the application is started again after a log out; handed in by the start-up. */
+export function setApplicationRestart(restart: () => void): void {
+  restartApplication = restart;
+}
 
 /** Who counts the executions not yet on the server (null when it cannot tell); set by the server layer. */
 export function setPendingExecutionCounter(counter: () => Promise<number | null>): void {

@@ -5,6 +5,7 @@ import { checkLanguage, establecerIdioma } from './language-settling';
 import { ensureTextTable } from './text-lookup';
 import { buildApplication, type ApplicationParts } from './application-bootstrap';
 import { setAppOs } from './settings';
+import { setApplicationRestart } from './session-exit';
 
 let parts: ApplicationParts | null = null;
 let platformService: PlatformService | null = null;
@@ -12,12 +13,13 @@ let platformService: PlatformService | null = null;
 /**
  * Start-up: waits for the shell's ready event, settles the language and then
  * builds the application. Called once per run; log out re-enters at
- * `restartApplication`.
+ * `restartApplication`, handed to it here.
  */
 export function startApplication(service: PlatformService, applicationParts: ApplicationParts): void {
   parts = applicationParts;
   platformService = service;
   setPlatform(service);
+  setApplicationRestart(restartApplication);
   service.onBackKey(goback);
   service.onReady(() => {
     setAppOs(service.platformName);

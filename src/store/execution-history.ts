@@ -9,12 +9,28 @@ import { decodeBool, decodeJson, decodeNumber, decodeText } from './column-codec
 import type { StoreRow } from './messages';
 import type { StoreExecutor } from './store';
 
+/**
+ * What every reader of a stored execution row takes from it the same way: the
+ * entity row it is linked to, its template and when it was made. The lists
+ * mark their rows with it; the history's rows start from it.
+ */
+export interface ExecutionStamp {
+  /** The local row id of the entity the execution is linked to; '' when it is linked to none (the lists never read those). */
+  entidad: string;
+  plantilla_id: number | null;
+  /** Local "YYYY-MM-DD HH:mm:ss". */
+  created_at: string | null;
+}
+
+export function executionStampOf(row: StoreRow): ExecutionStamp {
+  return { entidad: decodeText(row.entidad) ?? '', plantilla_id: decodeNumber(row.plantilla_id), created_at: decodeText(row.created_at) };
+}
+
 /** One execution of the history, with what its row shows of its answers. */
-export interface HistoryExecution {
+export interface HistoryExecution extends Readonly<ExecutionStamp> {
   /** Local row id. */
   readonly id: string;
   readonly id_diagnostico: number | null;
-  readonly plantilla_id: number | null;
   readonly entidad_id: number | null;
   readonly estado: number | null;
   readonly enviado: boolean;
@@ -24,8 +40,6 @@ export interface HistoryExecution {
   readonly evaluador: string | null;
   readonly latitud: string | null;
   readonly longitud: string | null;
-  /** Local "YYYY-MM-DD HH:mm:ss". */
-  readonly created_at: string | null;
   readonly mensaje: string | null;
   readonly valor_resultado: number | null;
   /** Local row id of its answers row, when it has one. */
@@ -47,9 +61,9 @@ function answersOf(stored: unknown): Readonly<Record<string, unknown>> | null {
 
 function historyExecutionOf(row: StoreRow): HistoryExecution {
   return {
+    ...executionStampOf(row),
     id: String(row.id),
     id_diagnostico: decodeNumber(row.id_diagnostico),
-    plantilla_id: decodeNumber(row.plantilla_id),
     entidad_id: decodeNumber(row.entidad_id),
     estado: decodeNumber(row.estado),
     enviado: decodeBool(row.enviado) === true,
@@ -59,7 +73,6 @@ function historyExecutionOf(row: StoreRow): HistoryExecution {
     evaluador: decodeText(row.evaluador),
     latitud: decodeText(row.latitud),
     longitud: decodeText(row.longitud),
-    created_at: decodeText(row.created_at),
     mensaje: decodeText(row.mensaje),
     valor_resultado: decodeNumber(row.valor_resultado),
     resultado_id: decodeText(row.resultado_id),
@@ -80,7 +93,7 @@ export async function readExecutionHistory(
 ): Promise<HistoryExecution[]> {
   if (id_plantilla === null || id_entidad === null) return [];
   const rows = await store.execute(
-    `SELECT d.id, d.id_diagnostico, d.plantilla_id, d.entidad_id, d.estado, d.enviado, d.parent_id, d.orden,
+    `SELECT d.id, d.id_diagnostico, d.entidad, d.plantilla_id, d.entidad_id, d.estado, d.enviado, d.parent_id, d.orden,
             d.reevaluado, d.evaluador, d.latitud, d.longitud, d.created_at, d.mensaje, d.valor_resultado,
             r.id AS resultado_id, r.resultado
        FROM diagnosticos d LEFT JOIN resultados r ON r.id = d.resultado

@@ -1,11 +1,9 @@
 /**
  * The typed message map between the page and the database worker. Only the
  * transport and the engine see these messages; callers of the store see async
- * functions that take and return plain records.
+ * functions that take and return plain records. The types the messages carry
+ * are here too, so this module imports nothing of the store.
  */
-import type { EncodedPendingUploads, PendingUploadsRequest } from './pending-uploads';
-import type { SynchronisationOutcome } from './synchronisation-apply';
-
 /** A value SQLite can bind or return. */
 export type SqlValue = string | number | bigint | null | Uint8Array;
 
@@ -26,6 +24,43 @@ export interface ExecuteResult {
   /** Rows changed by a statement that returns no rows; null for a query. */
   readonly changes: number | null;
   readonly lastInsertRowid: number | null;
+}
+
+/** A pending execution kept on the device although its template is no longer in the catalogue. */
+export interface KeptExecution {
+  readonly id: string;
+  readonly plantilla_id: number | null;
+}
+
+/** What the page learns of an answer applied, or why it was not. */
+export type SynchronisationOutcome =
+  | {
+      readonly ok: true;
+      readonly alertas: readonly string[];
+      /** The user's tasks as JSON text, to be kept as at login. */
+      readonly tareas: string;
+      readonly kept: readonly KeptExecution[];
+    }
+  | { readonly ok: false; readonly reason: 'not-json' | 'unreadable'; readonly message: string };
+
+/** Without a position the list starts with the first pending execution; without a budget it holds them all. */
+export interface PendingUploadsRequest {
+  /** The store position after which the list starts. */
+  readonly after?: number | null;
+  /** The most bytes the encoded list may take, unless its first execution alone takes more. */
+  readonly budgetBytes?: number;
+}
+
+/** An upload list of the pending executions, form-encoded in the worker. */
+export interface EncodedPendingUploads {
+  /** The upload list's JSON text, escaped as a form value. */
+  readonly encoded: Uint8Array<ArrayBuffer>;
+  /** How many executions it holds. */
+  readonly count: number;
+  /** The store position of its last execution (where the next list starts); the one it was asked after when it is empty. */
+  readonly last: number | null;
+  /** Whether pending executions remain after it. */
+  readonly more: boolean;
 }
 
 export interface StoreRequests {

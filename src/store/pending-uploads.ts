@@ -11,27 +11,10 @@
  * alone. The budget counts the list's bytes as they go into the body.
  */
 import { encodeFormValue } from '../shell/form-encoding';
-import type { SqlValue, ExecuteResult } from './messages';
+import type { SqlValue, ExecuteResult, EncodedPendingUploads, PendingUploadsRequest } from './messages';
 import { PENDING_EXECUTION_CONDITION } from './stored-executions';
 
-/** Without a position the list starts with the first pending execution; without a budget it holds them all. */
-export interface PendingUploadsRequest {
-  /** The store position after which the list starts. */
-  readonly after?: number | null;
-  /** The most bytes the encoded list may take, unless its first execution alone takes more. */
-  readonly budgetBytes?: number;
-}
-
-export interface EncodedPendingUploads {
-  /** The upload list's JSON text, escaped as a form value. */
-  readonly encoded: Uint8Array<ArrayBuffer>;
-  /** How many executions it holds. */
-  readonly count: number;
-  /** The store position of its last execution (where the next list starts); the one it was asked after when it is empty. */
-  readonly last: number | null;
-  /** Whether pending executions remain after it. */
-  readonly more: boolean;
-}
+export type { EncodedPendingUploads, PendingUploadsRequest } from './messages';
 
 /** One pending execution as the list carries it, the row id as text and the stored form as a JSON string. */
 const NEXT_PENDING_UPLOAD = `SELECT rowid AS position, json_object('id_mobile', id, 'form_diagnostico', form_diagnostico) AS upload

@@ -4,12 +4,10 @@
  */
 import { CompiledQuery, Kysely } from 'kysely';
 import { StoreConnection, StoreDialect, toSqlValue, type ConnectionSource, type StatementRunner } from './kysely-driver';
-import type { SqlValue, StoreRow, StoreTransport } from './messages';
+import type { EncodedPendingUploads, PendingUploadsRequest, SqlValue, StoreRow, StoreTransport, SynchronisationOutcome } from './messages';
 import type { Database } from './schema';
 import { SerialLock, type Release } from './serial-lock';
 import { StoreError } from './store-errors';
-import type { EncodedPendingUploads, PendingUploadsRequest } from './pending-uploads';
-import type { SynchronisationOutcome } from './synchronisation-apply';
 
 /** A value a caller may bind: booleans become 1 or 0, undefined becomes null. */
 export type StoreParam = SqlValue | boolean | undefined;

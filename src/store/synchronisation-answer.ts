@@ -8,7 +8,7 @@
  * time, and the server knows it by its device id).
  */
 import { encodeDate } from './column-codecs';
-import type { ExecutionCorrection, SynchronisationChanges, UploadConfirmation } from './synchronisation-apply';
+import type { ExecutionCorrection, SynchronisationChanges, UploadConfirmation } from './synchronisation-changes';
 import { isRecord, readId, readNumber } from '../shell/value-readers';
 
 export class SynchronisationAnswerError extends Error {

@@ -9,41 +9,16 @@
  */
 import type { Insertable } from 'kysely';
 import { insertRows } from './bulk-insert';
-import { buildCatalogueTables, CatalogueImportError, type CatalogueLists, type CatalogueTables } from './catalogue-import';
-import type { BatchStatement, ExecuteResult, SqlValue } from './messages';
+import { buildCatalogueTables, CatalogueImportError, type CatalogueTables } from './catalogue-import';
+import type { BatchStatement, ExecuteResult, KeptExecution, SqlValue, SynchronisationOutcome } from './messages';
 import { LINK_TABLE, type Database, type TableName } from './schema';
 import type { StoreBatchStatement, StoreParam } from './store';
 import { PENDING_EXECUTION_CONDITION } from './stored-executions';
 import { readSynchronisationAnswer, SynchronisationAnswerError } from './synchronisation-answer';
+import type { ExecutionCorrection, SynchronisationChanges } from './synchronisation-changes';
 
-/** The server has the uploaded execution stored under this id. */
-export interface UploadConfirmation {
-  /** The execution's row id on the device, as it was uploaded. */
-  readonly rowId: string;
-  readonly id_diagnostico: number;
-}
-
-/** The server's word on an execution it has: its score, or that it is gone. */
-export interface ExecutionCorrection {
-  readonly id_diagnostico: number;
-  readonly remove: boolean;
-  readonly valor_resultado: number | null;
-}
-
-export interface SynchronisationChanges {
-  readonly confirmations: readonly UploadConfirmation[];
-  /** In the order the server listed them: a later record sees what an earlier one did. */
-  readonly corrections: readonly ExecutionCorrection[];
-  readonly catalogue: CatalogueLists;
-  /** The server's time of this download, in the stored date-time form. */
-  readonly ultima_sincronizacion: string;
-}
-
-/** A pending execution kept on the device although its template is no longer in the catalogue. */
-export interface KeptExecution {
-  readonly id: string;
-  readonly plantilla_id: number | null;
-}
+export type { KeptExecution, SynchronisationOutcome } from './messages';
+export type { ExecutionCorrection, SynchronisationChanges, UploadConfirmation } from './synchronisation-changes';
 
 export interface SynchronisationResult {
   readonly kept: readonly KeptExecution[];
@@ -132,17 +107,6 @@ export function synchronisationStatements(changes: SynchronisationChanges, table
   ];
   return statements.filter(nonEmpty);
 }
-
-/** What the page learns of an answer applied, or why it was not. */
-export type SynchronisationOutcome =
-  | {
-      readonly ok: true;
-      readonly alertas: readonly string[];
-      /** The user's tasks as JSON text, to be kept as at login. */
-      readonly tareas: string;
-      readonly kept: readonly KeptExecution[];
-    }
-  | { readonly ok: false; readonly reason: 'not-json' | 'unreadable'; readonly message: string };
 
 /** The engine calls the apply needs; the worker's engine, or the same engine in Node. */
 export interface StatementEngine {

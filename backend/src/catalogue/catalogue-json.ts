@@ -77,11 +77,16 @@ function templateHead(row: TemplateRow): string {
     `"firma_digitalizada":${row.firma_digitalizada},"firma_etiquetas":${text(row.firma_etiquetas)},"entidad":[`;
 }
 
-export function catalogueJson(db: Db, userId: number, organisationId: number): CatalogueJson {
+export type CataloguePart = 'plantillas' | 'permisos' | 'tareasAsociadas';
+
+/**
+ * Writes the catalogue in pieces, part after part (the templates, the permissions, the associated
+ * tasks), each part's pieces making its JSON text: a large catalogue need never be held whole.
+ */
+export function writeCatalogue(db: Db, userId: number, organisationId: number, write: (part: CataloguePart, text: string) => void): void {
   const templates = db.prepare(`SELECT t.* FROM templates t
       WHERE t.organisation_id = ? AND EXISTS (SELECT 1 FROM permissions p WHERE p.user_id = ? AND p.template_id = t.id)
-      ORDER BY t.position`).all(organisationId, userId) as TemplateRow[];
-
+      ORDER BY t.position`);
   const entityJson = new Map<number, string>();
   const entities = db.prepare(`SELECT e.id, e.id_entidad_brellix, e.actividad_economica, e.ciudad, e.organisation_id AS cliente_id,
         e.direccion, e.email, e.entidad_cargocontacto, e.entidad_nombrecontacto, e.ruta_antecesores, e.fax, e.firma, e.nombre,
@@ -111,12 +116,25 @@ export function catalogueJson(db: Db, userId: number, organisationId: number): C
     permisos.push(`{"id":${id},"plantilla_id":${templateId},"entidad_id":${entityId},"permiso":${flagsJson.get(flagsId) ?? '"{}"'}}`);
   }
 
-  const plantillas: string[] = [];
-  for (const row of templates) plantillas.push(`${templateHead(row)}${(entitiesOf.get(row.id) ?? []).join(',')}]}`);
+  let first = true;
+  for (const row of templates.iterate(organisationId, userId) as IterableIterator<TemplateRow>) {
+    write('plantillas', `${first ? '[' : ','}${templateHead(row)}${(entitiesOf.get(row.id) ?? []).join(',')}]}`);
+    first = false;
+  }
+  write('plantillas', first ? '[]' : ']');
+  for (let start = 0; start < permisos.length || start === 0; start += 10_000) {
+    write('permisos', `${start === 0 ? '[' : ','}${permisos.slice(start, start + 10_000).join(',')}${start + 10_000 >= permisos.length ? ']' : ''}`);
+  }
 
   const tareas = db.prepare(`SELECT a.id AS id_tarea, a.template_id AS plantilla_id, a.nombre, a.codigo FROM associated_tasks a
       WHERE a.organisation_id = ? AND EXISTS (SELECT 1 FROM permissions p WHERE p.user_id = ? AND p.template_id = a.template_id)
       ORDER BY a.template_id, a.position`).all(organisationId, userId);
 
-  return { plantillas: `[${plantillas.join(',')}]`, permisos: `[${permisos.join(',')}]`, tareasAsociadas: text(tareas) };
+  write('tareasAsociadas', text(tareas));
+}
+
+export function catalogueJson(db: Db, userId: number, organisationId: number): CatalogueJson {
+  const parts: Record<CataloguePart, string[]> = { plantillas: [], permisos: [], tareasAsociadas: [] };
+  writeCatalogue(db, userId, organisationId, (part, piece) => parts[part].push(piece));
+  return { plantillas: parts.plantillas.join(''), permisos: parts.permisos.join(''), tareasAsociadas: parts.tareasAsociadas.join('') };
 }

@@ -1,6 +1,5 @@
 import type { FastifyRequest } from 'fastify';
 import { authenticate } from '../auth/authenticate-request.ts';
-import { HttpError, badRequest } from '../http/http-errors.ts';
 import { Fields, pairsFromBody, type FieldPairs } from '../http/request-fields.ts';
 import { formRecordFromPairs } from '../executions/form-record.ts';
 import { readPostedExecution } from '../executions/posted-execution.ts';
@@ -11,38 +10,9 @@ export const maxFieldBytes = 10 * 1024 * 1024;
 export const maxBodyBytes = 64 * 1024 * 1024;
 export const maxFormFields = 100_000;
 
-const tooLarge = (): HttpError => new HttpError(413, 'La petición es demasiado grande');
-
-/** The form's fields in the order they were posted, as multipart or form-encoded. */
-async function postedPairs(request: FastifyRequest): Promise<FieldPairs> {
-  if (!request.isMultipart()) return pairsFromBody(request.body);
-  const declared = Number(request.headers['content-length']);
-  if (Number.isFinite(declared) && declared > maxBodyBytes) throw tooLarge();
-  const pairs: FieldPairs = [];
-  try {
-    await readParts(request, pairs);
-  } catch (error) {
-    // The parser's own limits carry their status (413); anything else it throws means a broken body.
-    if (error instanceof HttpError || typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error;
-    throw badRequest('El formulario multipart está mal formado');
-  }
-  return pairs;
-}
-
-async function readParts(request: FastifyRequest, pairs: FieldPairs): Promise<void> {
-  let received = 0;
-  // Each field is limited by the parser; the sum is limited here, for bodies sent without a length.
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      part.file.resume();
-      throw badRequest(`El campo ${part.fieldname} debe ser un texto, no un fichero`);
-    }
-    if (part.valueTruncated || part.fieldnameTruncated) throw tooLarge();
-    if (typeof part.value !== 'string') throw badRequest(`El campo ${part.fieldname} debe ser un texto`);
-    received += part.fieldname.length + part.value.length;
-    if (received > maxBodyBytes) throw tooLarge();
-    pairs.push([part.fieldname, part.value]);
-  }
+/** The form's fields in the order they were posted, as multipart or form-encoded (read by the body parsers). */
+function postedPairs(request: FastifyRequest): FieldPairs {
+  return pairsFromBody(request.body);
 }
 
 export function executionAnswer(stored: StoredExecution): Record<string, unknown> {
@@ -69,7 +39,7 @@ export function executionAnswer(stored: StoredExecution): Record<string, unknown
 export const mountExecutionPost: ExchangeModule = (app, { db }) => {
   for (const [path, isReevaluation] of [['/api/guardardiagnostico', false], ['/api/guardarReevaluacion', true]] as const) {
     app.post(path, async (request) => {
-      const pairs = await postedPairs(request);
+      const pairs = postedPairs(request);
       const user = authenticate(db, new Fields(pairs));
       const record = formRecordFromPairs(pairs);
       // The device edits its own row only when the form names a server id (the text "null" included); a

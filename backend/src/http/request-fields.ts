@@ -1,4 +1,5 @@
 import { badRequest } from './http-errors.ts';
+import { nestsDeeperThan } from './json-scanner.ts';
 
 /**
  * The fields of a request in the order they came, each name with its text value: a form
@@ -6,8 +7,17 @@ import { badRequest } from './http-errors.ts';
  */
 export type FieldPairs = [string, string][];
 
-/** Turns a parsed form-encoded (or JSON) body into pairs; anything but texts is refused. */
+/** A body as the server's parsers read it: its fields in the order they came. */
+export class BodyFields {
+  constructor(readonly pairs: FieldPairs) {}
+}
+
+/** Objects and lists inside one another in a field that carries JSON. */
+export const maxJsonFieldDepth = 64;
+
+/** Turns a parsed body (or a query, or a JSON object) into pairs; anything but texts is refused. */
 export function pairsFromBody(body: unknown): FieldPairs {
+  if (body instanceof BodyFields) return body.pairs;
   if (body === undefined || body === null || body === '') return [];
   if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('El cuerpo de la petición debe ser un formulario');
   const pairs: FieldPairs = [];
@@ -61,6 +71,8 @@ export class Fields {
 
   json(name: string): unknown {
     const value = this.text(name);
+    // Checked before parsing: what reads the value walks it, and a deep enough one would overflow the stack.
+    if (nestsDeeperThan(value, maxJsonFieldDepth)) throw badRequest(`El campo ${name} anida el JSON más de ${maxJsonFieldDepth} niveles`);
     try {
       return JSON.parse(value);
     } catch {

@@ -14,6 +14,7 @@ import { openBrowserStore } from '../../../src/store/store-client';
 import type { Permiso, Plantilla } from '../../../src/store/schema';
 import { formPostBody } from '../../../src/execution/form/form-reading';
 import { imprimirGrupoPreguntas } from '../../../src/execution/form/question-rendering';
+import { executionFeatures } from '../../../src/execution/features';
 import { saveTap } from '../../../src/execution/saving/form-submission';
 import pageMarkup from '../../../src/execution/screen/diagnostico.html?raw';
 import { setCurrentExecutionScreen, type ExecutionScreen } from '../../../src/execution/screen/screen-state';
@@ -141,7 +142,7 @@ async function run(): Promise<void> {
   const saved = await peakDuring(async () => {
     const button = screen.page.querySelector<HTMLElement>('.guardar')!;
     button.classList.remove('hide');
-    await saveTap(button);
+    await saveTap(button, executionFeatures);
     const [row] = await store.execute('SELECT COUNT(*) AS rows FROM diagnosticos');
     return Number(row?.rows ?? 0) === 1;
   });

@@ -13,6 +13,7 @@ import { setCurrentStore } from '../../../src/store/current-store';
 import { createSchema, migrateStore } from '../../../src/store/database';
 import { openBrowserStore } from '../../../src/store/store-client';
 import type { Store } from '../../../src/store/store';
+import { executionFeatures } from '../../../src/execution/features';
 import { saveTap } from '../../../src/execution/saving/form-submission';
 import { imprimirGrupoPreguntas } from '../../../src/execution/form/question-rendering';
 import { parseTemplate, type TemplateDefinition } from '../../../src/execution/template/template-format';
@@ -144,7 +145,7 @@ async function run(): Promise<void> {
     // Let layout settle so the tap does not pay for the build.
     await new Promise((resolve) => setTimeout(resolve, 50));
     const t0 = performance.now();
-    await saveTap(button);
+    await saveTap(button, executionFeatures);
     saveMs.push(performance.now() - t0);
     written = await storedBytes(store);
     if (written.rows !== i + 1) throw new Error(`expected ${i + 1} stored executions, found ${written.rows}`);

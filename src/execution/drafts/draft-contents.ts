@@ -13,7 +13,7 @@ import { byId, formField } from '../form/form-elements';
 import { showPart } from '../navigation/group-navigation';
 import { entryKey, panelEntriesContainer } from '../navigation/groups-panel';
 import { showChosenGroupsText } from '../navigation/partial-execution';
-import { showStartControlsAfterStartCapture } from '../navigation/start-capture';
+import { showStartControlsAfterStartCapture } from '../screen/start-capture';
 import { fieldIndex, restoreEditableAnswers, restoreField } from '../restore/restore-feature';
 import { HEADER_FIELDS, reshapeFormRecord, type FieldValue, type FormEntries } from '../saving/execution-record';
 import type { ExecutionFeature } from '../screen/feature-steps';

@@ -179,6 +179,8 @@ export function createDraftsFeature(services: DraftServices = appServices): Exec
       startDrafting(screen, resumed && contents ? resumed.id : newRowId(), services);
       if (resumed && contents) await putBackDraft(screen, features, contents);
     },
+    // The execution is stored now: its draft would only offer it a second time.
+    afterLocalSave: (form) => discardDraftOf(form),
   };
 }
 

@@ -11,7 +11,7 @@ import { warning } from '../../shell/notices';
 import type { RoleHandler } from '../../shell/role-handlers';
 import type { ExecutionFeature } from '../screen/feature-steps';
 import { currentExecutionScreen, type ExecutionScreen } from '../screen/screen-state';
-import { START_CAPTURE_ID } from '../navigation/start-capture';
+import { START_CAPTURE_ID } from '../screen/start-capture';
 import type { EvidenceContext } from './evidence-context';
 import { appEvidenceDevices, type EvidenceDevices } from './evidence-devices';
 import { restoreEvidence } from './evidence-restore';

@@ -7,7 +7,7 @@
  */
 import { draftChanged } from '../drafts/drafts-feature';
 import type { PhotoOutcome, PhotoRequest } from '../../device/camera';
-import { showStartControlsAfterStartCapture } from '../navigation/start-capture';
+import { showStartControlsAfterStartCapture } from '../screen/start-capture';
 import { isReadOnlyExecution, stillOpen, type EvidenceContext } from './evidence-context';
 import { isCapture, photoField, showPhotoState } from './evidence-elements';
 import { addPhoto, jpegDataUrl, photoLimit } from './photo-field';

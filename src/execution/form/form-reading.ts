@@ -6,7 +6,7 @@
  * allows several choices, even an empty one), and the multipart body that is
  * posted.
  */
-import type { FieldValue, FormEntries } from '../saving/execution-record';
+import type { FieldValue, FormEntries } from './form-record';
 
 type NamedField = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 

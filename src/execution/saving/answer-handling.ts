@@ -1,12 +1,12 @@
 /**
  * The handling of the server's answer to a posted execution ("submitted"):
  * an accepted execution gets the server's ids, score and message, its parent
- * is marked re-evaluated, its task completed; then the screen returns to the
- * previous one with the success notice. An answer that cannot be read leaves
- * the execution pending and says that it was kept on the device.
+ * is marked re-evaluated, and each feature does its part (the task is
+ * completed); then the screen returns to the previous one with the success
+ * notice. An answer that cannot be read leaves the execution pending and
+ * says that it was kept on the device.
  */
 import { alertMessage } from '../../shell/dialogs';
-import { keyValueStore } from '../../shell/key-value-store';
 import { error, success } from '../../shell/notices';
 import { langText } from '../../shell/text-lookup';
 import { currentStore } from '../../store/current-store';
@@ -14,8 +14,8 @@ import { writeAcceptance } from '../../store/stored-executions';
 import type { SubmittedDetail } from './form-post';
 import { heldSave } from './local-save';
 import { isShownScreen, returnToPreviousScreen } from './save-screen';
-import { completesTask, readServerAnswer, type ServerAnswer } from '../../server/execution-answer';
-import { markTaskCompleted } from '../tasks/task-completion';
+import { readServerAnswer } from '../../server/execution-answer';
+import type { ExecutionFeature } from '../screen/feature-steps';
 
 /**
  * Leaves the execution screen for the one it was opened from. An answer that
@@ -32,24 +32,11 @@ function keptLocally(form: HTMLFormElement): void {
   alertMessage(langText('idi_error_guardar_diagnostico'));
 }
 
-function readTasks(text: string | null): unknown {
-  if (text === null) return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return null;
-  }
-}
-
-/** Marks the answer's task done in the session's task list; a list without it is left alone. */
-function completeTask(answer: ServerAnswer): void {
-  if (!completesTask(answer)) return;
-  const session = keyValueStore();
-  const changed = markTaskCompleted(readTasks(session.getItem('tareas')), session.getItem('app_project'), answer.id_tarea);
-  if (changed !== null) session.setItem('tareas', JSON.stringify(changed));
-}
-
-export async function handleSubmitted(form: HTMLFormElement, detail: SubmittedDetail): Promise<void> {
+export async function handleSubmitted(
+  form: HTMLFormElement,
+  detail: SubmittedDetail,
+  features: readonly ExecutionFeature[],
+): Promise<void> {
   const saved = heldSave(form);
   const answer = detail.status === 200 ? readServerAnswer(detail.text) : null;
   if (!answer || !saved) {
@@ -57,7 +44,7 @@ export async function handleSubmitted(form: HTMLFormElement, detail: SubmittedDe
     return;
   }
   if (answer.alerta !== null && answer.alerta !== '') alertMessage(answer.alerta);
-  completeTask(answer);
+  for (const feature of features) feature.afterServerAccepted?.(answer);
   try {
     await writeAcceptance(await currentStore(), saved, answer);
   } catch (failure) {

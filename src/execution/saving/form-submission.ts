@@ -11,6 +11,7 @@ import { DATE_TIME_FORMAT, dayjs } from '../../shell/dates';
 import { reshapeFormRecord, type FormRecord } from './execution-record';
 import { readFormEntries } from '../form/form-reading';
 import { guardarDiagnosticoBDLocal } from './local-save';
+import type { ExecutionFeature } from '../screen/feature-steps';
 import { currentExecutionScreen } from '../screen/screen-state';
 import { entryOfKey, showPart } from '../navigation/group-navigation';
 import { panelEntriesContainer } from '../navigation/groups-panel';
@@ -27,10 +28,8 @@ import {
   isDisabled,
   pageOf,
   scrollBelowNavigationBar,
-  scrollToTop,
   setSaveButtonsEnabled,
 } from './save-screen';
-import { exportSignatures, firstMissingSignature, signaturePads } from '../signatures/signature-step';
 
 /** Forms with a save under way: a second tap, however quick, starts nothing. */
 const savesInProgress = new WeakSet<HTMLFormElement>();
@@ -55,7 +54,11 @@ function setField(form: HTMLFormElement, name: string, value: string): void {
  * "guardar" keeps it open. Resolves once the checks and the local save are
  * done (the post, when there is one, goes on after).
  */
-export async function saveTap(button: HTMLElement, now: () => Date = () => new Date()): Promise<void> {
+export async function saveTap(
+  button: HTMLElement,
+  features: readonly ExecutionFeature[],
+  now: () => Date = () => new Date(),
+): Promise<void> {
   const form = executionFormOf(button);
   if (!form || isDisabled(button) || savesInProgress.has(form)) return;
   savesInProgress.add(form);
@@ -63,18 +66,20 @@ export async function saveTap(button: HTMLElement, now: () => Date = () => new D
   setField(form, 'tiempoFin', dayjs(now()).format(DATE_TIME_FORMAT));
   setField(form, 'estado', button.classList.contains('guardar_cerrar') ? '1' : '0');
   try {
-    await submitFormDiagnostico(form);
+    await submitFormDiagnostico(form, features);
   } catch (failure) {
     console.error('Error:', failure);
     releaseSave(form);
   }
 }
 
-function alertAndWait(message: string): Promise<void> {
+/** An alert, resolved once the user closed it. */
+export function alertAndWait(message: string): Promise<void> {
   return new Promise((resolve) => alertMessage(message, resolve));
 }
 
-function missingMessage(title: string): string {
+/** The alert that names a required field left empty. */
+export function missingMessage(title: string): string {
   return `${langText('idi_existen_campos_obligatorios')}: ${title}`;
 }
 
@@ -120,46 +125,35 @@ async function requiredFieldsComplete(form: HTMLFormElement): Promise<boolean> {
   return !question && !information;
 }
 
-/** Every signature pad named and drawn, then stamped into the form; checked after the questions, so the user meets them in the order of the form. Null when one is missing. */
-async function signaturesComplete(form: HTMLFormElement): Promise<HTMLInputElement[] | null> {
-  const pads = signaturePads(form);
-  const missing = firstMissingSignature(pads);
-  if (missing) {
-    await alertAndWait(missingMessage(missing.label));
-    scrollToTop(form);
-    showPanelPart(form, 'firmas');
-    // A screen without the panel shows its signatures below the questions: the pad is brought into view.
-    if (!entryOfKey(panelEntriesContainer(form.ownerDocument), 'firmas')) scrollBelowNavigationBar(missing.pad.canvas);
-    // The tap that closed the alert took the focus from a signer's name left empty.
-    const signer = missing.pad.signerInput;
-    if (signer && signer.value.trim() === '') signer.focus();
-    return null;
-  }
-  return exportSignatures(form, pads);
-}
-
 /**
  * The checks. A plain save ("estado" 0) examines nothing: it stores the form
  * as it stands. A save and close needs every required question of the active
- * groups answered, the required information fields filled and every
- * signature made; then the signatures are added to the form.
+ * groups answered and the required information fields filled, then passes
+ * each feature's own check (the signatures, all made), in list order; then
+ * the features add their fields to the form.
  */
-export async function submitFormDiagnostico(form: HTMLFormElement): Promise<void> {
-  let addedFields: HTMLInputElement[] = [];
+export async function submitFormDiagnostico(form: HTMLFormElement, features: readonly ExecutionFeature[]): Promise<void> {
+  const addedFields: Element[] = [];
   if (fieldValue(form, 'estado') === '1') {
-    const complete = await requiredFieldsComplete(form);
-    const signatures = complete ? await signaturesComplete(form) : null;
-    if (!signatures) {
+    if (!(await requiredFieldsComplete(form)) || !(await featureChecksPass(form, features))) {
       releaseSave(form);
       return;
     }
-    addedFields = signatures;
+    for (const feature of features) addedFields.push(...(feature.addToForm?.(form) ?? []));
   }
   const answers: FormRecord = reshapeFormRecord(readFormEntries(form));
-  const stored = await guardarDiagnosticoBDLocal(answers, form);
+  const stored = await guardarDiagnosticoBDLocal(answers, form, features);
   if (!stored) {
     // Nothing was written: the form goes back to how it was before the tap.
     for (const field of addedFields) field.remove();
     releaseSave(form);
   }
+}
+
+/** Every feature's check before a close, in list order; the first that fails ends them. */
+async function featureChecksPass(form: HTMLFormElement, features: readonly ExecutionFeature[]): Promise<boolean> {
+  for (const feature of features) {
+    if (feature.checkBeforeClose && !(await feature.checkBeforeClose(form))) return false;
+  }
+  return true;
 }

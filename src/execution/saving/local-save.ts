@@ -16,7 +16,7 @@ import { answersCopy, fullCopy, headerText, localSaveOf, reshapeFormRecord, type
 import { writeLocalSave, type SavedRows } from '../../store/stored-executions';
 import { submitExecutionForm } from './form-post';
 import { readFormEntries } from '../form/form-reading';
-import { discardDraftOf } from '../drafts/drafts-feature';
+import type { ExecutionFeature } from '../screen/feature-steps';
 import { returnToPreviousScreen } from './save-screen';
 import { storageFailureMessage } from './storage-failure-message';
 
@@ -70,7 +70,11 @@ function describeFailure(failure: unknown): string {
  * Resolves false when nothing could be written: the user has been told, and
  * nothing is posted.
  */
-export async function guardarDiagnosticoBDLocal(data_form_diagnostico: FormRecord, form: HTMLFormElement): Promise<boolean> {
+export async function guardarDiagnosticoBDLocal(
+  data_form_diagnostico: FormRecord,
+  form: HTMLFormElement,
+  features: readonly ExecutionFeature[],
+): Promise<boolean> {
   const full = fullCopy(reshapeFormRecord(readFormEntries(form)));
   const answers = answersCopy(data_form_diagnostico);
   let saved: SavedRows;
@@ -85,8 +89,8 @@ export async function guardarDiagnosticoBDLocal(data_form_diagnostico: FormRecor
     return false;
   }
   heldSaves.set(form, saved);
-  // The execution is stored now: its draft would only offer it a second time.
-  await discardDraftOf(form);
+  // The execution is stored now: what the features kept for it until then (its draft) can go.
+  for (const feature of features) await feature.afterLocalSave?.(form);
 
   if (!checkConnection()) {
     returnToPreviousScreen({ whenShown: () => warning(langText('idi_alerta_pendiente_sincronizar')) });

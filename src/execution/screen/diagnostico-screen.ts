@@ -7,8 +7,8 @@
 import { hideActivityIndicator, showActivityIndicator } from '../../shell/activity-indicator';
 import type { PageContext } from '../../shell/page-hooks';
 import type { RoleHandler } from '../../shell/role-handlers';
-import { executionFeatures } from '../features';
 import { clearChosenAnswer } from '../rules/answer-icon-toggle';
+import type { ExecutionFeature } from './feature-steps';
 import { clearExecutionScreenOf, currentExecutionScreen, type ExecutionScreen } from './screen-state';
 import { appSetupServices, endOpeningOf, setUpExecutionScreen } from './setup';
 import {
@@ -21,11 +21,12 @@ import { nextGroup, showPart } from '../navigation/group-navigation';
 import { entryKey, isActiveEntry, panelEntriesContainer } from '../navigation/groups-panel';
 import { onGroupChoiceChange, resetInactiveGroups, setAllGroupsChosen, showChosenGroupsText, type GroupChoiceContext } from '../navigation/partial-execution';
 import { byId, hide, show } from '../form/form-elements';
-import { comenzarCapturaInicial } from '../navigation/start-capture';
+import { comenzarCapturaInicial } from './start-capture';
 import { showAllowedSaveButtons } from '../navigation/start-controls';
 
-export function initDiagnosticoPage(page: PageContext): void {
-  void setUpExecutionScreen(page.el, page.query, appSetupServices({ show: showActivityIndicator, hide: hideActivityIndicator }));
+/** Opens the screen with the features handed in by the registration, in their order. */
+export function initDiagnosticoPage(page: PageContext, features: readonly ExecutionFeature[]): void {
+  void setUpExecutionScreen(page.el, page.query, appSetupServices({ show: showActivityIndicator, hide: hideActivityIndicator }, features));
 }
 
 export function removeDiagnosticoPage(page: PageContext): void {
@@ -85,7 +86,8 @@ function onEntryTap(link: HTMLElement, event: Event): void {
   if (!touchStart && link.classList.contains('close-panel')) closeGroupsPanel();
 }
 
-export const executionScreenRoles: readonly RoleHandler[] = [
+/** The roles of the screen's own controls; the start capture is taken by the first of `features` that takes it. */
+export const executionScreenRoles = (features: readonly ExecutionFeature[]): readonly RoleHandler[] => [
   {
     selector: '#bton_comenzar_diagnostico',
     handle: (button, event) => {
@@ -99,7 +101,7 @@ export const executionScreenRoles: readonly RoleHandler[] = [
     handle: (button, event) => {
       event.preventDefault();
       const screen = screenOf(button);
-      if (screen) comenzarCapturaInicial(screen, executionFeatures, document.querySelector('.panel-left'));
+      if (screen) comenzarCapturaInicial(screen, features, document.querySelector('.panel-left'));
     },
   },
   {

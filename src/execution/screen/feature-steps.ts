@@ -3,7 +3,8 @@
  * evidence, the restore of a stored execution) adds to the screen's opening.
  * Each feature is one module exporting an `ExecutionFeature`, listed once in
  * `execution/features.ts`; the set-up calls every feature's steps at their
- * place in the opening, in the order of that list.
+ * place in the opening, and the save at its places in a save, in the order
+ * of that list. The list is handed to both by `execution/registration.ts`.
  *
  * The places are fixed by what later steps read: anything built into the
  * information block comes before the question area, the question area before
@@ -12,7 +13,8 @@
  * rules see them.
  */
 import type { RoleHandler } from '../../shell/role-handlers';
-import type { FormRecord } from '../saving/execution-record';
+import type { ServerAnswer } from '../../server/execution-answer';
+import type { FormRecord } from '../form/form-record';
 import type { ExecutionScreen } from './screen-state';
 
 export interface OpeningState {
@@ -75,6 +77,22 @@ export interface ExecutionFeature {
    * back here). `features` is the opening's list.
    */
   whenReady?(screen: ExecutionScreen, features: readonly ExecutionFeature[]): Promise<void> | void;
+  /**
+   * A save and close, once the required questions and information fields are
+   * complete, awaited: false stops the save (the feature has told the user
+   * and shown what is missing), and no later feature is asked.
+   */
+  checkBeforeClose?(form: HTMLFormElement): Promise<boolean> | boolean;
+  /**
+   * A save and close that passed every check: the fields the feature adds to
+   * the form (so to the stored and posted copies), taken out again when
+   * nothing could be stored.
+   */
+  addToForm?(form: HTMLFormElement): readonly Element[];
+  /** The execution was written to the device, before it is posted; awaited. */
+  afterLocalSave?(form: HTMLFormElement): Promise<void> | void;
+  /** The server accepted the posted execution, before its acceptance is written to the device. */
+  afterServerAccepted?(answer: ServerAnswer): void;
 }
 
 /** Runs one kind of step of every feature that has it, in list order, awaiting each. */

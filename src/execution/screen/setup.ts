@@ -27,7 +27,6 @@ import { runFeatureSteps, type ExecutionFeature, type OpeningState } from './fea
 import { setCurrentExecutionScreen, type ExecutionScreen } from './screen-state';
 import { createSelectionList } from './toolkit';
 import { imprimirOpcionesComboGrupos, panelEntriesContainer, panelEntriesMarkup, placePanelEntries } from '../navigation/groups-panel';
-import { executionFeatures } from '../features';
 import { geoFindMe, type PositionResult } from '../location/location';
 import { imprimirGrupoPreguntas } from '../form/question-rendering';
 import { byId, formField, hide, setFieldValue, show } from '../form/form-elements';
@@ -50,7 +49,10 @@ export interface SetupServices {
   features: readonly ExecutionFeature[];
 }
 
-export function appSetupServices(indicator: { show(): void; hide(): void }): SetupServices {
+export function appSetupServices(
+  indicator: { show(): void; hide(): void },
+  features: readonly ExecutionFeature[],
+): SetupServices {
   return {
     store: currentStore,
     session: keyValueStore,
@@ -61,7 +63,7 @@ export function appSetupServices(indicator: { show(): void; hide(): void }): Set
     showIndicator: indicator.show,
     hideIndicator: indicator.hide,
     alert: alertMessage,
-    features: executionFeatures,
+    features,
   };
 }
 

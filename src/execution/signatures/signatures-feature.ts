@@ -1,16 +1,20 @@
 /**
  * The signatures of the execution screen, for templates that collect them:
  * the block of pads after the questions, the roles of their buttons, and the
- * pads handed to the save and close.
+ * pads checked and exported into the form by a save and close.
  */
 import './signatures.css';
 import { keyValueStore, type KeyValueStore } from '../../shell/key-value-store';
 import { currentStore } from '../../store/current-store';
 import type { Store } from '../../store/store';
 import type { ExecutionFeature } from '../screen/feature-steps';
+import { entryOfKey } from '../navigation/group-navigation';
+import { panelEntriesContainer } from '../navigation/groups-panel';
+import { alertAndWait, missingMessage, showPanelPart } from '../saving/form-submission';
+import { scrollBelowNavigationBar, scrollToTop } from '../saving/save-screen';
 import { SIGNERS_FIELD, STROKES_FIELD, imprimirCanvasFirmas, surfaceSize } from './signature-block';
 import { clearPad, createSignaturePads, lockPads, padsOf, redrawStrokes, restoreSigners, stepPad, undoStroke } from './signature-pads';
-import { setSignaturePadSource } from './signature-step';
+import { exportSignatures, firstMissingSignature, setSignaturePadSource, signaturePads } from './signature-step';
 import { storedSignaturesOf } from './stored-signatures';
 
 export interface SignatureServices {
@@ -29,6 +33,21 @@ function padButton(handle: (button: HTMLElement) => void) {
 function padOf(button: HTMLElement, go: (pad: HTMLElement) => void): void {
   const pad = button.closest<HTMLElement>('.firma-pad');
   if (pad) go(pad);
+}
+
+/** Every signature pad named and drawn; checked after the questions, so the user meets them in the order of the form. */
+async function signaturesComplete(form: HTMLFormElement): Promise<boolean> {
+  const missing = firstMissingSignature(signaturePads(form));
+  if (!missing) return true;
+  await alertAndWait(missingMessage(missing.label));
+  scrollToTop(form);
+  showPanelPart(form, 'firmas');
+  // A screen without the panel shows its signatures below the questions: the pad is brought into view.
+  if (!entryOfKey(panelEntriesContainer(form.ownerDocument), 'firmas')) scrollBelowNavigationBar(missing.pad.canvas);
+  // The tap that closed the alert took the focus from a signer's name left empty.
+  const signer = missing.pad.signerInput;
+  if (signer && signer.value.trim() === '') signer.focus();
+  return false;
 }
 
 export function createSignaturesFeature(services: SignatureServices): ExecutionFeature {
@@ -55,6 +74,8 @@ export function createSignaturesFeature(services: SignatureServices): ExecutionF
       restoreSigners(screen.form, restoring.record[SIGNERS_FIELD]);
       if (restoring.readOnly) lockPads(screen.form);
     },
+    checkBeforeClose: signaturesComplete,
+    addToForm: (form) => exportSignatures(form, signaturePads(form)),
     roles: [
       { selector: '.firma-pad .boton_limpiar', handle: padButton(clearPad) },
       { selector: '.firma-pad .boton_deshacer', handle: padButton(undoStroke) },

@@ -7,6 +7,7 @@
 import { checkConnection } from '../../shell/connection';
 import { keyValueStore, type KeyValueStore } from '../../shell/key-value-store';
 import { obtenerTareasRelacionadasCheckList, type AssociatedTask } from '../../server/associated-tasks';
+import { completesTask } from '../../server/execution-answer';
 import { currentStore } from '../../store/current-store';
 import type { Store } from '../../store/store';
 import { readId } from '../../shell/value-readers';
@@ -15,6 +16,7 @@ import { draftDefaultsChanged } from '../drafts/drafts-feature';
 import type { ExecutionFeature } from '../screen/feature-steps';
 import type { ExecutionScreen } from '../screen/screen-state';
 import { chooseStoredAssociatedTask, chooseStoredTask, drawAssociatedTasks, drawTaskOffer, lockList } from './task-lists';
+import { markTaskCompleted } from './task-completion';
 import { offerTasks, storedTask } from './task-offer';
 
 export interface TaskServices {
@@ -85,6 +87,15 @@ function storedText(value: FieldValue | undefined | Record<string, unknown>): st
   return null;
 }
 
+function readTasks(text: string | null): unknown {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
 export function createTasksFeature(services: TaskServices): ExecutionFeature {
   /** A connection that cannot be told counts as none: the device's own list is always there. */
   function onLine(): boolean {
@@ -143,6 +154,13 @@ export function createTasksFeature(services: TaskServices): ExecutionFeature {
       state.locked = restoring.readOnly || closed;
       if (restoring.readOnly || (closed && completed)) lockList(screen.form, 'id_tarea');
       drawAssociated(screen);
+    },
+    // An execution the server accepted marks its task done in the session's task list; a list without it is left alone.
+    afterServerAccepted(answer) {
+      if (!completesTask(answer)) return;
+      const session = services.session();
+      const changed = markTaskCompleted(readTasks(session.getItem('tareas')), session.getItem('app_project'), answer.id_tarea);
+      if (changed !== null) session.setItem('tareas', JSON.stringify(changed));
     },
   };
 }

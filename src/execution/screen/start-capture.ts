@@ -4,10 +4,10 @@
  * capture read-only at once, whether or not a photo is then taken, so the
  * photo that opened the execution cannot be removed.
  */
-import type { ExecutionFeature } from '../screen/feature-steps';
-import type { ExecutionScreen } from '../screen/screen-state';
+import type { ExecutionFeature } from './feature-steps';
+import type { ExecutionScreen } from './screen-state';
 import { byId, hide, show } from '../form/form-elements';
-import { showAllowedSaveButtons } from './start-controls';
+import { showAllowedSaveButtons } from '../navigation/start-controls';
 import type { PermissionFlags } from '../../store/permission-flags';
 
 export const START_CAPTURE_ID = -1;

@@ -1,0 +1,282 @@
+import querystring from 'node:querystring';
+import { StringDecoder } from 'node:string_decoder';
+import type { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Busboy } from '@fastify/busboy';
+import { HttpError, badRequest, unauthorised } from './http-errors.ts';
+import { BodyFields, Fields, pairsFromBody, type FieldPairs } from './request-fields.ts';
+import { JsonScanner } from './json-scanner.ts';
+
+export interface BodyLimits {
+  maxFields: number;
+  maxFieldBytes: number;
+  maxNameBytes: number;
+  /** Objects and lists inside one another in a JSON body, or in a field that carries JSON. */
+  maxJsonDepth: number;
+  /**
+   * A request that needs a session must carry `usuario` and `token` within its first bytes, as
+   * the app sends them (they lead every form it posts): past this, a body without them is refused
+   * unread.
+   */
+  sessionWithinBytes: number;
+}
+
+export const defaultBodyLimits: Omit<BodyLimits, 'maxFields' | 'maxFieldBytes'> = {
+  maxNameBytes: 200,
+  maxJsonDepth: 64,
+  sessionWithinBytes: 64 * 1024,
+};
+
+export interface BodyOptions {
+  limits: BodyLimits;
+  /** Throws the refusal (401) when the session fields do not name a good session. */
+  checkSession(fields: Fields): void;
+}
+
+/** Routes whose body is read without a session, such as the login, say so in their config. */
+export interface BodyRouteConfig {
+  withoutSession?: boolean;
+}
+
+const tooLarge = (message: string): HttpError => new HttpError(413, message);
+
+const mebibytes = (bytes: number): string => `${Math.round(bytes / 1024 / 1024)} MiB`;
+
+/**
+ * Takes the fields of a body as they arrive, with the caps of every content type, and checks the
+ * session as soon as its two fields are in, so that a refused request is answered before the rest
+ * of its body is read.
+ */
+class FieldCollector {
+  private readonly pairs: FieldPairs = [];
+  private bytes = 0;
+  private usuario: string | undefined;
+  private token: string | undefined;
+  private sessionChecked: boolean;
+
+  constructor(private readonly options: BodyOptions, private readonly bodyLimit: number, needsSession: boolean) {
+    this.sessionChecked = !needsSession;
+  }
+
+  add(name: string, value: string): void {
+    const { limits } = this.options;
+    if (this.pairs.length >= limits.maxFields) throw tooLarge(`El formulario tiene más de ${limits.maxFields} campos`);
+    if (Buffer.byteLength(name) > limits.maxNameBytes) throw tooLarge(`El nombre de un campo supera ${limits.maxNameBytes} bytes`);
+    if (value.length > limits.maxFieldBytes) throw tooLarge(`El campo ${name} supera ${mebibytes(limits.maxFieldBytes)}`);
+    this.pairs.push([name, value]);
+    if (this.sessionChecked) return;
+    if (name === 'usuario') this.usuario ??= value;
+    else if (name === 'token') this.token ??= value;
+    if (this.usuario !== undefined && this.token !== undefined) {
+      this.sessionChecked = true;
+      this.options.checkSession(new Fields([['usuario', this.usuario], ['token', this.token]]));
+    }
+  }
+
+  /** The session fields of a body that is taken whole only at its end were checked as they came. */
+  sessionSeen(): void {
+    this.sessionChecked = true;
+  }
+
+  /** Counts bytes read once they have been taken in. */
+  read(bytes: number): void {
+    this.bytes += bytes;
+    if (this.bytes > this.bodyLimit) throw tooLarge(`La petición supera ${mebibytes(this.bodyLimit)}`);
+    if (!this.sessionChecked && this.bytes > this.options.limits.sessionWithinBytes) throw unauthorised();
+  }
+
+  finish(): BodyFields {
+    return new BodyFields(this.pairs);
+  }
+}
+
+type Done = (error: Error | null, body?: unknown) => void;
+
+/** One body being read: it ends once, refused or complete. */
+interface BodyReading {
+  refuse(error: unknown): void;
+  complete(body: BodyFields): void;
+}
+
+/**
+ * Reads the payload chunk by chunk through `take`; the first refusal stops the reading and is
+ * answered at once. What is left of a refused body is never read (the connection is closed after
+ * the answer).
+ */
+function readBody(payload: Readable, done: Done, take: (chunk: Buffer) => void, end: (reading: BodyReading) => void): BodyReading {
+  let settled = false;
+  const settle = (error: Error | null, body?: unknown): void => {
+    if (settled) return;
+    settled = true;
+    payload.removeListener('data', onData);
+    payload.removeListener('end', onEnd);
+    if (error) payload.pause();
+    done(error, body);
+  };
+  const reading: BodyReading = {
+    refuse: (error) => settle(error instanceof Error ? error : badRequest('El cuerpo de la petición está mal formado')),
+    complete: (body) => settle(null, body),
+  };
+  function onData(chunk: Buffer): void {
+    try {
+      take(chunk);
+    } catch (error) {
+      reading.refuse(error);
+    }
+  }
+  function onEnd(): void {
+    try {
+      end(reading);
+    } catch (error) {
+      reading.refuse(error);
+    }
+  }
+  payload.on('data', onData);
+  payload.on('end', onEnd);
+  payload.on('error', () => settle(badRequest('El cuerpo de la petición llegó incompleto')));
+  return reading;
+}
+
+function decodeComponent(text: string): string {
+  // Lenient like a browser's own reading: a stray "%" stays as it is.
+  return querystring.unescape(text.replace(/\+/g, ' '));
+}
+
+function parseFormEncoded(collector: FieldCollector, options: BodyOptions, payload: Readable, done: Done): void {
+  const decoder = new StringDecoder('utf8');
+  let carry = '';
+  // Percent-encoding takes up to three bytes per byte of the value.
+  const maxPiece = 3 * (options.limits.maxFieldBytes + options.limits.maxNameBytes) + 1;
+  const addPiece = (piece: string): void => {
+    if (piece === '') return;
+    const equals = piece.indexOf('=');
+    collector.add(decodeComponent(equals < 0 ? piece : piece.slice(0, equals)), equals < 0 ? '' : decodeComponent(piece.slice(equals + 1)));
+  };
+  readBody(payload, done, (chunk) => {
+    const pieces = decoder.write(chunk).split('&');
+    pieces[0] = carry + (pieces[0] as string);
+    carry = pieces.pop() as string;
+    for (const piece of pieces) addPiece(piece);
+    if (carry.length > maxPiece) throw tooLarge(`Un campo supera ${mebibytes(options.limits.maxFieldBytes)}`);
+    collector.read(chunk.length);
+  }, (reading) => {
+    addPiece(carry + decoder.end());
+    reading.complete(collector.finish());
+  });
+}
+
+function parseJson(collector: FieldCollector, options: BodyOptions, needsSession: boolean, payload: Readable, done: Done): void {
+  const decoder = new StringDecoder('utf8');
+  const scanner = new JsonScanner(options.limits.maxJsonDepth, new Set(needsSession ? ['usuario', 'token'] : []));
+  const pieces: string[] = [];
+  let sessionSeen = false;
+  const tooDeep = (): HttpError => badRequest(`El JSON anida más de ${options.limits.maxJsonDepth} niveles`);
+  readBody(payload, done, (chunk) => {
+    const text = decoder.write(chunk);
+    if (!scanner.feed(text)) throw tooDeep();
+    pieces.push(text);
+    const usuario = scanner.members.get('usuario');
+    const token = scanner.members.get('token');
+    if (!sessionSeen && usuario !== undefined && token !== undefined) {
+      sessionSeen = true;
+      // Checked here, as they arrive; the body's fields are taken in order once it is whole.
+      options.checkSession(new Fields([['usuario', usuario], ['token', token]]));
+      collector.sessionSeen();
+    }
+    collector.read(chunk.length);
+  }, (reading) => {
+    const rest = decoder.end();
+    if (!scanner.feed(rest)) throw tooDeep();
+    pieces.push(rest);
+    const text = pieces.join('');
+    if (text.trim() === '') {
+      reading.complete(collector.finish());
+      return;
+    }
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      throw badRequest('El cuerpo de la petición no contiene JSON válido');
+    }
+    for (const [name, field] of pairsFromBody(value)) collector.add(name, field);
+    reading.complete(collector.finish());
+  });
+}
+
+function parseMultipart(request: FastifyRequest, collector: FieldCollector, options: BodyOptions, payload: Readable, done: Done): void {
+  const { limits } = options;
+  let parser: ReturnType<typeof Busboy>;
+  try {
+    parser = Busboy({
+      headers: request.headers as Parameters<typeof Busboy>[0]['headers'],
+      // One over each cap, so that going past it is seen and refused rather than cut silently.
+      limits: { fieldNameSize: limits.maxNameBytes + 1, fieldSize: limits.maxFieldBytes + 1, fields: limits.maxFields + 1,
+        parts: limits.maxFields + 1, files: 1, fileSize: 1 },
+    });
+  } catch {
+    done(badRequest('El formulario multipart está mal formado'));
+    return;
+  }
+  const reading = readBody(payload, done, (chunk) => {
+    parser.write(chunk);
+    collector.read(chunk.length);
+  }, () => parser.end());
+  parser.on('field', (name: string, value: string, nameTruncated: boolean, valueTruncated: boolean) => {
+    try {
+      if (nameTruncated) throw tooLarge(`El nombre de un campo supera ${limits.maxNameBytes} bytes`);
+      if (valueTruncated) throw tooLarge(`El campo ${name} supera ${mebibytes(limits.maxFieldBytes)}`);
+      collector.add(name, value);
+    } catch (error) {
+      reading.refuse(error);
+    }
+  });
+  parser.on('file', (name: string, stream: Readable) => {
+    stream.resume();
+    reading.refuse(badRequest(`El campo ${name} debe ser un texto, no un fichero`));
+  });
+  const tooMany = (): void => reading.refuse(tooLarge(`El formulario tiene más de ${limits.maxFields} campos`));
+  parser.on('fieldsLimit', tooMany);
+  parser.on('partsLimit', tooMany);
+  parser.on('error', () => reading.refuse(badRequest('El formulario multipart está mal formado')));
+  parser.on('finish', () => reading.complete(collector.finish()));
+}
+
+/**
+ * Replaces the body parsers: form-encoded, multipart and JSON bodies are all read as they stream
+ * in, into the fields in the order they came (`BodyFields`), with the same caps for every type.
+ */
+export function registerBodyParsers(app: FastifyInstance, options: BodyOptions): void {
+  app.removeAllContentTypeParsers();
+  const parser = (kind: 'form' | 'json' | 'multipart') => (request: FastifyRequest, payload: Readable, done: Done): void => {
+    if (request.is404) {
+      // Nothing will read it: the not-found answer goes out and the connection closes.
+      done(null, undefined);
+      return;
+    }
+    const config = request.routeOptions.config as BodyRouteConfig;
+    const needsSession = config.withoutSession !== true;
+    const bodyLimit = request.routeOptions.bodyLimit ?? Number.POSITIVE_INFINITY;
+    const declared = Number(request.headers['content-length']);
+    if (Number.isFinite(declared) && declared > bodyLimit) {
+      done(tooLarge(`La petición supera ${mebibytes(bodyLimit)}`));
+      return;
+    }
+    const collector = new FieldCollector(options, bodyLimit, needsSession);
+    if (kind === 'form') parseFormEncoded(collector, options, payload, done);
+    else if (kind === 'json') parseJson(collector, options, needsSession, payload, done);
+    else parseMultipart(request, collector, options, payload, done);
+  };
+  app.addContentTypeParser('application/x-www-form-urlencoded', parser('form'));
+  app.addContentTypeParser('application/json', parser('json'));
+  app.addContentTypeParser('multipart/form-data', parser('multipart'));
+
+  // A body left unread is not drained to keep the connection: the connection is closed instead.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.raw.complete) return payload;
+    // A refusal can be answered while the last bytes of a small body are still being taken in.
+    await new Promise((resolve) => setImmediate(resolve));
+    if (!request.raw.complete) reply.header('connection', 'close');
+    return payload;
+  });
+}
