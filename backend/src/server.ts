@@ -13,16 +13,19 @@ import { HttpError } from './http/http-errors.ts';
 import { originAllowed } from './http/cors-origins.ts';
 import { mountStaticApp } from './http/static-app.ts';
 import { loadDemoOrganisationsIfEmpty, type DemoLoad } from './organisation/demo-organisations.ts';
-import { defaultDataDir, defaultDistDir, mediaDir, organisationsDir, withTrailingSlash } from './settings.ts';
+import { defaultDataDir, defaultDistDir, defaultMaxBodyBytes, mediaDir, organisationsDir, withTrailingSlash } from './settings.ts';
 import { mountDemoMedia } from './http/demo-media.ts';
 import type { ExchangeContext } from './exchanges/exchange-context.ts';
 import { mountLogin } from './exchanges/login.ts';
 import { mountSynchronisation } from './exchanges/synchronisation.ts';
-import { maxBodyBytes, maxFieldBytes, maxFormFields, mountExecutionPost } from './exchanges/execution-post.ts';
+import { ExecutionThreads, defaultExecutionThreads } from './exchanges/execution-threads.ts';
+import { maxFieldBytes, maxFormFields, mountExecutionPost } from './exchanges/execution-post.ts';
 import { mountLastExecutions } from './exchanges/last-executions.ts';
 import { mountCustomFieldValidation } from './exchanges/custom-field-validation.ts';
 import { mountAssociatedTasks } from './exchanges/associated-tasks.ts';
 import { mountServerPages } from './exchanges/server-pages.ts';
+import { describeExchanges } from './http/openapi.ts';
+import { useFormBodyValidation } from './http/schemas/body-validation.ts';
 
 export interface StartOptions {
   host?: string;
@@ -39,6 +42,13 @@ export interface StartOptions {
   loadDemo?: boolean;
   /** Login limits, token age and time-outs; each one left out has its default. */
   protection?: Partial<ProtectionSettings>;
+  /** The largest request body taken, in bytes (64 MiB by default). */
+  maxBodyBytes?: number;
+  /**
+   * Threads that store executions and answer synchronisations (`EXECUTION_THREADS`; by default one
+   * less than the processors, at most 4); 0 does that work on the serving thread.
+   */
+  executionThreads?: number;
 }
 
 export interface RunningServer {
@@ -62,13 +72,13 @@ function messageFor(error: FastifyError | HttpError, status: number): string {
   return `Petición no válida: ${error.message}`;
 }
 
-export async function buildApp(db: Db, options: Required<Pick<StartOptions, 'distDir' | 'corsOrigins' | 'log'>> & {
+export async function buildApp(db: Db, options: Required<Pick<StartOptions, 'distDir' | 'corsOrigins' | 'log' | 'maxBodyBytes' | 'executionThreads'>> & {
   publicUrl: () => string;
   protection?: Partial<ProtectionSettings>;
 }): Promise<FastifyInstance> {
   const protection = { ...defaultProtection, ...options.protection };
   const app = Fastify({
-    bodyLimit: maxBodyBytes,
+    bodyLimit: options.maxBodyBytes,
     requestTimeout: protection.bodyTimeoutS * 1000,
     connectionTimeout: protection.inactivityTimeoutS * 1000,
     keepAliveTimeout: protection.keepAliveTimeoutS * 1000,
@@ -99,6 +109,8 @@ export async function buildApp(db: Db, options: Required<Pick<StartOptions, 'dis
       .send({ status: 404, message: `No existe ${request.method} ${request.url.split('?')[0]}` });
   });
 
+  useFormBodyValidation(app);
+  describeExchanges(app, options.publicUrl);
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined ? false : originAllowed(origin, options.corsOrigins)),
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -114,12 +126,20 @@ export async function buildApp(db: Db, options: Required<Pick<StartOptions, 'dis
   app.addHook('onClose', () => loginAnswers.close());
   const context: ExchangeContext = {
     db, publicUrl: options.publicUrl, loginLimiter: new MemoryLoginLimiter(protection.loginLimits), loginAnswers,
+    maxBodyBytes: options.maxBodyBytes,
+    executionThreads: options.executionThreads > 0 ? new ExecutionThreads(db.name, options.executionThreads) : null,
   };
+  app.addHook('onClose', async () => {
+    await context.executionThreads?.close();
+  });
+  // The threads copy the write-ahead log into the database file; this thread, which serves every
+  // request, leaves that work to them.
+  if (context.executionThreads !== null) db.pragma('wal_autocheckpoint = 0');
   for (const mount of [mountLogin, mountSynchronisation, mountExecutionPost, mountLastExecutions,
     mountCustomFieldValidation, mountAssociatedTasks, mountServerPages]) {
     mount(app, context);
   }
-  mountDemoMedia(app, mediaDir);
+  await mountDemoMedia(app, mediaDir);
   await mountStaticApp(app, options.distDir, path.join(organisationsDir, 'logos'), options.publicUrl);
   return app;
 }
@@ -135,6 +155,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       distDir: path.resolve(options.distDir ?? defaultDistDir),
       corsOrigins: options.corsOrigins ?? null,
       log: options.log ?? false,
+      maxBodyBytes: options.maxBodyBytes ?? defaultMaxBodyBytes,
+      executionThreads: options.executionThreads ?? defaultExecutionThreads(),
       publicUrl: () => publicUrl,
       ...(options.protection ? { protection: options.protection } : {}),
     });

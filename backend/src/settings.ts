@@ -14,7 +14,13 @@ export interface ServerSettings {
   publicUrl: string | null;
   /** Login limits, token age and time-outs. */
   protection: ProtectionSettings;
+  /** The largest request body taken, in bytes. */
+  maxBodyBytes: number;
+  /** Threads that store executions and answer synchronisations; undefined: the server's default. */
+  executionThreads?: number;
 }
+
+export const defaultMaxBodyBytes = 64 * 1024 * 1024;
 
 const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -32,6 +38,21 @@ function readPort(text: string | undefined): number {
   return port;
 }
 
+function readByteCount(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const bytes = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(bytes) || bytes < 1024) {
+    throw new Error(`${name} must be a whole number of bytes, at least 1024, not "${text}"`);
+  }
+  return bytes;
+}
+
+function readThreads(text: string | undefined): { executionThreads?: number } {
+  if (text === undefined || text === '') return {};
+  if (!/^\d{1,2}$/.test(text)) throw new Error(`EXECUTION_THREADS must be a whole number from 0 to 99, not "${text}"`);
+  return { executionThreads: Number(text) };
+}
+
 export function withTrailingSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
@@ -47,5 +68,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     corsOrigins: cors ? cors.split(',').map((origin) => origin.trim()).filter((origin) => origin !== '') : null,
     publicUrl: env.PUBLIC_URL?.trim() ? withTrailingSlash(env.PUBLIC_URL.trim()) : null,
     protection: protectionFromEnvironment(env),
+    maxBodyBytes: readByteCount('MAX_BODY_BYTES', env.MAX_BODY_BYTES?.trim(), defaultMaxBodyBytes),
+    ...readThreads(env.EXECUTION_THREADS?.trim()),
   };
 }

@@ -1,4 +1,7 @@
+import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readOrganisation } from '../src/organisation/organisation-file.ts';
+import { importOrganisation } from '../src/organisation/organisation-import.ts';
 import {
   count, newExecutionHeader, postExecution, startTestServer, type Session, type TestServer,
 } from './test-server.ts';
@@ -134,15 +137,6 @@ describe('api/guardardiagnostico', () => {
     expect(count(server, 'executions')).toBe(before + 1);
   });
 
-  it('takes the form of a 2,000-question template, some eight thousand fields', async () => {
-    const questions = Array.from({ length: 2000 }, (_, index) => [100_000 + index, index % 2 === 0 ? '1' : '-1'] as const);
-    const { http, body } = await postExecution(server, session, [...newExecutionHeader({ id_entidad: '1021', estado: '0' }),
-      ...hygieneAnswers(Object.fromEntries(questions))]);
-    expect(http).toBe(200);
-    const stored = server.db.prepare('SELECT resultado FROM results WHERE id = ?').pluck().get(body.id_resultado) as string;
-    expect(JSON.parse(stored)).toMatchObject({ r_101998: '1', r_101999: '-1', aud_101999: '' });
-  });
-
   it('refuses what the permission does not allow', async () => {
     // Template 12 on the central kitchen may be saved but not closed.
     const closing = await postExecution(server, session, newExecutionHeader({ id_plantilla: '12', id_entidad: '1030' }));
@@ -153,6 +147,23 @@ describe('api/guardardiagnostico', () => {
     expect(otherOrganisation.http).toBe(400);
   });
 
+  it.each([
+    ['a plain decimal', '43.26301', 200, '43.26301'],
+    ['blanks around it', ' -43.1 ', 200, '-43.1'],
+    ['a decimal exponent, as a browser writes a tiny number', '5e-7', 200, '0.0000005'],
+    ['a decimal exponent', '1e1', 200, '10'],
+    ['no position', '', 200, null],
+    ['hexadecimal', '0x10', 400, undefined],
+    ['binary', '0b1', 400, undefined],
+    ['infinity', 'Infinity', 400, undefined],
+    ['a decimal comma', '43,2', 400, undefined],
+    ['a latitude past the pole', '90.5', 400, undefined],
+  ] as const)('stores a latitude given as %s as plain decimal text, or refuses it', async (_case, geoLat, status, stored) => {
+    const { http, body } = await postExecution(server, session, newExecutionHeader({ geo_lat: geoLat, estado: '0' }));
+    expect(http).toBe(status);
+    if (status === 200) expect(server.db.prepare('SELECT latitud FROM executions WHERE id = ?').pluck().get(body.id_diagnostico)).toBe(stored);
+  });
+
   it('stores fifty concurrent posts, each once', async () => {
     const before = count(server, 'executions');
     const answers = await Promise.all(Array.from({ length: 50 }, (_, index) => postExecution(server, session,
@@ -160,5 +171,49 @@ describe('api/guardardiagnostico', () => {
     expect(answers.every((answer) => answer.http === 200)).toBe(true);
     expect(new Set(answers.map((answer) => answer.body.id_diagnostico)).size).toBe(50);
     expect(count(server, 'executions')).toBe(before + 50);
+  });
+});
+
+describe('api/guardardiagnostico and the fields a template can have', () => {
+  let own: TestServer;
+  let user: Session;
+  beforeAll(async () => {
+    own = await startTestServer({ loadDemo: false });
+    const file = JSON.parse(fs.readFileSync(new URL('../../tests/fixtures/organisations/synchronisation.json', import.meta.url), 'utf8')) as {
+      plantillas: { plantilla: { pregunta: unknown[] }[] }[];
+    };
+    const group = file.plantillas[0]!.plantilla[0]!;
+    group.pregunta = Array.from({ length: 2000 }, (_, index) => ({
+      id: 100_000 + index, texto: `Pregunta ${index}`, descripcion: '', obligatoria: 0, evaluable: 1,
+      respuesta_pregunta: [], pregunta_dependiente: [], dependiente: [],
+    }));
+    importOrganisation(own.db, readOrganisation(file));
+    user = await own.login('syncuser', 'sync-12345');
+  });
+  afterAll(() => own.close());
+
+  const answers = (questions: number): [string, string][] => Array.from({ length: questions }, (_, index) => [
+    [`r_${100_000 + index}`, index % 2 === 0 ? '1' : '-1'], [`p_${100_000 + index}`, ' '], [`o_${100_000 + index}`, ' '],
+    [`evd_${100_000 + index}`, ''], [`aud_${100_000 + index}`, ''],
+  ] as [string, string][]).flat();
+  const header = newExecutionHeader({ id_plantilla: '9841', id_entidad: '98401', estado: '0' });
+
+  it('takes every field of a 2,000-question template, ten thousand of them', async () => {
+    const { http, body } = await postExecution(own, user, [...header, ['evd_-1', ''], ['evd_0', ''], ...answers(2000)]);
+    expect(http).toBe(200);
+    const stored = own.db.prepare('SELECT resultado FROM results WHERE id = ?').pluck().get(body.id_resultado) as string;
+    expect(JSON.parse(stored)).toMatchObject({ r_101998: '1', r_101999: '-1', aud_101999: '' });
+  });
+
+  it('refuses an execution with more fields than its template can have, whatever their names', async () => {
+    const before = count(own, 'executions');
+    const extra = Array.from({ length: 100 }, (_, index) => [`r_${900_000 + index}`, '1'] as [string, string]);
+    const options = Array.from({ length: 100 }, (_, index) => ['cp_1[]', String(index)] as [string, string]);
+    for (const fields of [[...answers(2000), ...extra], [...answers(2000), ...options]]) {
+      const { http, body } = await postExecution(own, user, [...header, ...fields]);
+      expect(http).toBe(400);
+      expect(body.message).toMatch(/campos/);
+    }
+    expect(count(own, 'executions')).toBe(before);
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { count, newExecutionHeader, startTestServer, type Session, type TestServer } from './test-server.ts';
+import { settingsFromEnvironment } from '../src/settings.ts';
+import { count, executionForm, newExecutionHeader, startTestServer, type Session, type TestServer } from './test-server.ts';
 
 let server: TestServer;
 let session: Session;
@@ -9,18 +10,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const goodForm = JSON.stringify(Object.fromEntries(newExecutionHeader()));
-
 const formCases: [string, string, Record<string, string>][] = [
   ['login without password', 'api/login', { usuario: 'demo' }],
   ['synchronisation without its list', 'api/sincronizar', { ultima_sincronizacion: '2026-01-01 00:00:00' }],
   ['a list that is not JSON', 'api/sincronizar', { ejecuciones_pendientes: '[{"id_mobile":', ultima_sincronizacion: '' }],
   ['a list that is an object', 'api/sincronizar', { ejecuciones_pendientes: '{}' }],
-  ['a stored form that is not JSON', 'api/sincronizar', { ejecuciones_pendientes: JSON.stringify([{ id_mobile: '1', form_diagnostico: '{"estado":' }]) }],
-  ['a stored form given as an object', 'api/sincronizar', { ejecuciones_pendientes: JSON.stringify([{ id_mobile: '1', form_diagnostico: {} }]) }],
-  ['an upload without id_mobile', 'api/sincronizar', { ejecuciones_pendientes: JSON.stringify([{ form_diagnostico: goodForm }]) }],
-  ['a malformed entry after a good one', 'api/sincronizar', { ejecuciones_pendientes: JSON.stringify([
-    { id_mobile: 'bueno', form_diagnostico: goodForm }, { id_mobile: 'malo', form_diagnostico: JSON.stringify({ estado: '7' }) }]) }],
   ['a date that is not a date', 'api/sincronizar', { ejecuciones_pendientes: '[]', ultima_sincronizacion: 'ayer' }],
   ['a count that is not a number', 'api/ultimasEjecuciones', { numero: 'diez', id_plantilla: '11', id_entidad: '1011' }],
   ['an unknown template', 'api/ultimasEjecuciones', { numero: '3', id_plantilla: '999', id_entidad: '1011' }],
@@ -50,6 +44,24 @@ describe('malformed input', () => {
     expect(body.status).toBe(400);
     expect(typeof body.message).toBe('string');
     expect(count(server, 'executions')).toBe(before);
+  });
+
+  it.each([
+    ['api/login', 'usuario=demo', /Falta el campo password/],
+    ['api/ultimasEjecuciones', 'numero=diez&id_plantilla=11&id_entidad=1011', /numero debe ser un número entero/],
+    ['api/ultimasEjecuciones', 'numero=3&id_plantilla=11', /Falta el campo id_entidad/],
+    ['api/obtenerTareasAsociadasChecklist', 'id_plantilla=11&id_plantilla=12', /id_plantilla debe ser un único texto/],
+    ['api/sincronizar', 'ejecuciones_pendientes=[]&ultima_sincronizacion=ayer', /ultima_sincronizacion debe tener la forma/],
+    ['api/obtenerTareasAsociadasChecklist', '', /cuerpo de la petición debe ser un formulario/],
+  ])('names the faulty field of %s %s', async (pathName, fields, message) => {
+    const response = await fetch(`${server.url}${pathName}`, {
+      method: 'POST',
+      ...(fields === '' ? {} : { headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: fields }),
+    });
+    expect(response.status).toBe(400);
+    const body = await response.json() as { status: number; message: string };
+    expect(body.status).toBe(400);
+    expect(body.message).toMatch(message);
   });
 
   it.each(executionCases)('answers a JSON 400 to an execution form %s', async (_case, overrides) => {
@@ -104,3 +116,32 @@ describe('malformed input', () => {
     expect(await response.json()).toMatchObject({ status: 404 });
   });
 });
+
+describe('the body limit', () => {
+  it('is read from MAX_BODY_BYTES, 64 MiB when unset, and nothing but a byte count is taken', () => {
+    expect(settingsFromEnvironment({}).maxBodyBytes).toBe(64 * 1024 * 1024);
+    expect(settingsFromEnvironment({ MAX_BODY_BYTES: '1048576' }).maxBodyBytes).toBe(1_048_576);
+    for (const text of ['1e6', '-1', 'mucho', '10']) expect(() => settingsFromEnvironment({ MAX_BODY_BYTES: text }), text).toThrow();
+  });
+
+  it('answers 413 to a synchronisation or a post over the limit, and takes one below it', async () => {
+    const small = await startTestServer({ maxBodyBytes: 64 * 1024 });
+    try {
+      const user = await small.login('campo', 'campo1234');
+      const big = 'x'.repeat(100 * 1024);
+      const synchronise = (ejecuciones_pendientes: string) => small.postJson('api/sincronizar', {
+        usuario: user.usuario, token: user.token, ejecuciones_pendientes, ultima_sincronizacion: '',
+      });
+      expect((await synchronise(big)).http).toBe(413);
+      const posted = await fetch(`${small.url}api/guardardiagnostico`, {
+        method: 'POST', body: executionForm(user, [...newExecutionHeader({ id_plantilla: '21', id_entidad: '2011' }), ['o_6101', big]]),
+      });
+      expect(posted.status).toBe(413);
+      expect(await posted.json()).toMatchObject({ status: 413 });
+      expect((await synchronise('[]')).http).toBe(200);
+    } finally {
+      await small.close();
+    }
+  });
+});
+

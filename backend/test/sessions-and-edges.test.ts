@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginAnswerText } from '../src/login/answer-text.ts';
 import { passwordDigest } from '../src/auth/session-token.ts';
-import { parseLocalDateTime } from '../src/time/local-date-time.ts';
+import { serverClockInstant } from '../src/time/local-date-time.ts';
 import { demoUser, startTestServer, temporaryDir, type TestServer } from './test-server.ts';
 
 const day = 24 * 60 * 60 * 1000;
@@ -124,7 +124,7 @@ describe('the login answer', () => {
     const expected = loginAnswerText(server.db, {
       userId: user.id, organisationId: user.organisation_id, usuario: user.usuario, nombre: user.nombre, email: user.email,
       token: answer.usuario.token, passwordDigest: passwordDigest(demoUser.password), publicUrl: server.url,
-      now: (parseLocalDateTime(answer.ultima_sincronizacion) as Date).getTime(),
+      now: serverClockInstant(answer.ultima_sincronizacion) as number,
     });
     expect(bytes.equals(Buffer.from(expected, 'utf8'))).toBe(true);
   });

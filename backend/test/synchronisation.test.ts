@@ -83,6 +83,40 @@ describe('api/sincronizar', () => {
     expect((body.alertas as string[]).some((text) => text.includes('a1b2-0003'))).toBe(true);
   });
 
+  it('refuses each upload that cannot be stored alone, with its reason, and stores and confirms the others', async () => {
+    const before = count(server, 'executions');
+    const good = storedForm({ tiempoInicio: '2026-02-05 09:00:00' });
+    const deep = `${good.slice(0, -1)},"x":${'{"a":'.repeat(50_000)}1${'}'.repeat(50_000)}}`;
+    const crowded = storedForm(Object.fromEntries(Array.from({ length: 500 }, (_, index) => [`p_${900_000 + index}`, 'texto'])));
+    const refused: [string, unknown][] = [
+      ['pendiente 1', 'no soy un objeto'],
+      ['pendiente 2', { form_diagnostico: good }],
+      ['mezcla-no-json', { id_mobile: 'mezcla-no-json', form_diagnostico: '{"estado":' }],
+      ['mezcla-objeto', { id_mobile: 'mezcla-objeto', form_diagnostico: {} }],
+      ['mezcla-estado', { id_mobile: 'mezcla-estado', form_diagnostico: storedForm({ estado: '7' }) }],
+      ['mezcla-profunda', { id_mobile: 'mezcla-profunda', form_diagnostico: deep }],
+      ['mezcla-coordenada', { id_mobile: 'mezcla-coordenada', form_diagnostico: storedForm({ geo_lat: '0x10' }) }],
+      ['mezcla-campos', { id_mobile: 'mezcla-campos', form_diagnostico: crowded }],
+      ['mezcla-bueno-1', { id_mobile: 'mezcla-bueno-1', form_diagnostico: storedForm({ estado: '0' }) }],
+    ];
+    const pending = [
+      { id_mobile: 'mezcla-bueno-1', form_diagnostico: good },
+      ...refused.map(([, entry]) => entry),
+      { id_mobile: 'mezcla-bueno-2', form_diagnostico: good },
+    ];
+    const { http, body } = await server.postJson('api/sincronizar', {
+      usuario: session.usuario, token: session.token, ejecuciones_pendientes: JSON.stringify(pending), ultima_sincronizacion: '',
+    });
+    expect(http).toBe(200);
+    expect(Object.keys(body.ids_diagnosticos_quenzo as object).sort()).toEqual(['mezcla-bueno-1', 'mezcla-bueno-2']);
+    expect(count(server, 'executions')).toBe(before + 2);
+    const alertas = body.alertas as string[];
+    for (const [label] of refused) expect(alertas.filter((text) => text.startsWith(`Ejecución ${label} no sincronizada: `)), label).toHaveLength(1);
+    // The repeated id was refused, not applied: the first upload of it is what is stored.
+    const id = (body.ids_diagnosticos_quenzo as Record<string, { id_diagnostico: number }>)['mezcla-bueno-1']?.id_diagnostico;
+    expect(server.db.prepare('SELECT estado FROM executions WHERE id = ?').pluck().get(id)).toBe(1);
+  });
+
   it('stores fifty concurrent synchronisations and posts, none twice', async () => {
     const before = count(server, 'executions');
     const uploads = Array.from({ length: 25 }, (_, index) => ({ id_mobile: `paralelo-${index}`, form_diagnostico: storedForm({ estado: '0' }) }));
@@ -99,7 +133,7 @@ describe('api/sincronizar', () => {
   });
 });
 
-describe('api/sincronizar after the device lost an answer or the organisation changed', () => {
+describe('api/sincronizar when executions look alike or the organisation changed', () => {
   let own: TestServer;
   let field: Session;
   beforeAll(async () => {
@@ -114,17 +148,22 @@ describe('api/sincronizar after the device lost an answer or the organisation ch
   const confirmed = (body: Record<string, unknown>, idMobile: string) =>
     (body.ids_diagnosticos_quenzo as Record<string, { id_diagnostico: number } | undefined>)[idMobile]?.id_diagnostico;
 
-  it('takes an upload of an execution whose first post was stored but not answered as that same execution', async () => {
+  it('keeps two executions of the same user, template, entity and start second as two', async () => {
     const header = newExecutionHeader({ id_plantilla: '21', id_entidad: '2011', estado: '1', tiempoInicio: '2026-03-09 07:01:02' });
     const posted = await postExecution(own, field, [...header, ['r_6101', '1']]);
     expect(posted.http).toBe(200);
     const before = count(own, 'executions');
-    const form = JSON.stringify({ ...Object.fromEntries(header), r_6101: '1', version_local: '3.0.9' });
-    const { body } = await upload([{ id_mobile: 'lost-answer-1', form_diagnostico: form }]);
-    expect(confirmed(body, 'lost-answer-1')).toBe(posted.body.id_diagnostico);
-    const again = await upload([{ id_mobile: 'lost-answer-1', form_diagnostico: form }]);
-    expect(confirmed(again.body, 'lost-answer-1')).toBe(posted.body.id_diagnostico);
-    expect(count(own, 'executions')).toBe(before);
+    const form = (answer: string) => JSON.stringify({ ...Object.fromEntries(header), r_6101: answer, version_local: '3.0.9' });
+    const { body } = await upload([
+      { id_mobile: 'gemela-1', form_diagnostico: form('0') },
+      { id_mobile: 'gemela-2', form_diagnostico: form('2') },
+    ]);
+    const ids = [confirmed(body, 'gemela-1'), confirmed(body, 'gemela-2')];
+    expect(new Set([posted.body.id_diagnostico, ...ids]).size).toBe(3);
+    expect(count(own, 'executions')).toBe(before + 2);
+    const answer = (id: unknown) => (JSON.parse(own.db.prepare('SELECT resultado FROM results WHERE execution_id = ?').pluck()
+      .get(id) as string) as { r_6101: string }).r_6101;
+    expect([posted.body.id_diagnostico, ...ids].map(answer)).toEqual(['1', '0', '2']);
   });
 
   it('stores and confirms an upload for a template withdrawn since, when the user held the right on it', async () => {

@@ -1,13 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 import { authenticate } from '../auth/authenticate-request.ts';
 import { Fields, pairsFromBody, type FieldPairs } from '../http/request-fields.ts';
-import { formRecordFromPairs } from '../executions/form-record.ts';
-import { readPostedExecution } from '../executions/posted-execution.ts';
-import { writeExecution, type StoredExecution } from '../executions/execution-writer.ts';
+import { storePostedForm } from './execution-post-work.ts';
 import type { ExchangeModule } from './exchange-context.ts';
+import { executionPostSchema, reevaluationPostSchema } from '../http/schemas/exchange-schemas.ts';
 
 export const maxFieldBytes = 10 * 1024 * 1024;
-export const maxBodyBytes = 64 * 1024 * 1024;
 export const maxFormFields = 100_000;
 
 /** The form's fields in the order they were posted, as multipart or form-encoded (read by the body parsers). */
@@ -15,47 +13,20 @@ function postedPairs(request: FastifyRequest): FieldPairs {
   return pairsFromBody(request.body);
 }
 
-export function executionAnswer(stored: StoredExecution): Record<string, unknown> {
-  return {
-    status: 200,
-    alerta: stored.alerta,
-    id_diagnostico: stored.idDiagnostico,
-    id_resultado: stored.idResultado,
-    reevaluacion: stored.parentId !== null,
-    parent_id: stored.parentId,
-    resultado: { id: stored.idResultado, diagnostico_id: stored.idDiagnostico, no_cumplen: stored.noCumplen },
-    valor_resultado: stored.valorResultado,
-    id_tarea: stored.idTarea,
-    diagnostico: { id: stored.idDiagnostico, estado: stored.estado },
-  };
-}
-
 /**
  * `api/guardardiagnostico` and `api/guardarReevaluacion`: the execution form. A form that
  * names a stored execution (`id_diagnostico`, or, beside an `id_diagnostico` "null", the
  * device's `id` of one stored before) updates it; the re-evaluation address always stores a
- * re-evaluation.
+ * re-evaluation. The form is read and its session checked here; it is stored on one of the
+ * execution threads (execution-post-work.ts).
  */
-export const mountExecutionPost: ExchangeModule = (app, { db }) => {
+export const mountExecutionPost: ExchangeModule = (app, { db, executionThreads: threads }) => {
   for (const [path, isReevaluation] of [['/api/guardardiagnostico', false], ['/api/guardarReevaluacion', true]] as const) {
-    app.post(path, async (request) => {
+    app.post(path, { schema: isReevaluation ? reevaluationPostSchema : executionPostSchema }, async (request) => {
       const pairs = postedPairs(request);
       const user = authenticate(db, new Fields(pairs));
-      const record = formRecordFromPairs(pairs);
-      // The device edits its own row only when the form names a server id (the text "null" included); a
-      // re-evaluation of a first execution carries no id_diagnostico and the `id` of the execution it re-evaluates.
-      const namesStored = typeof record.id_diagnostico === 'string' && record.id_diagnostico.trim() !== '';
-      const idMobile = namesStored && typeof record.id === 'string' && record.id.trim() !== '' ? record.id.trim().slice(0, 200) : null;
-      const posted = readPostedExecution(record, 'El formulario', idMobile);
-      if (isReevaluation) posted.reevaluacion = true;
-      const kept = pairs.filter(([name]) => name !== 'token');
-      const stored = db.transaction(() => writeExecution(db, user, posted, {
-        receivedForm: JSON.stringify({ tipo: 'formulario', campos: kept }),
-        replayOfClosedIsConfirmation: false,
-        acceptWithdrawnTemplate: false,
-        now: Date.now(),
-      }))();
-      return executionAnswer(stored);
+      const work = { user, pairs, isReevaluation };
+      return threads === null ? storePostedForm(db, work) : threads.store(work);
     });
   }
 };

@@ -1,4 +1,4 @@
-import { parseDayMonthYear, formatLocalDateTime } from '../time/local-date-time.ts';
+import { dayMonthYearAsDateTime } from '../time/local-date-time.ts';
 
 /** A stored execution with its answers, as the queries of this module select it. */
 export interface ExecutionWithResult {
@@ -27,8 +27,7 @@ export const executionWithResultColumns = `e.id, e.entity_id, e.template_id, e.u
 
 /** The execution as the app takes it in from the server: the history download and the validation answer. */
 export function executionRecord(row: ExecutionWithResult): Record<string, unknown> {
-  const day = parseDayMonthYear(row.fecha);
-  const fecha = day ? formatLocalDateTime(day) : `${row.tiempo_fin.slice(0, 10)} 00:00:00`;
+  const fecha = dayMonthYearAsDateTime(row.fecha) ?? `${row.tiempo_fin.slice(0, 10)} 00:00:00`;
   return {
     id: row.id,
     entidad_id: row.entity_id,
@@ -47,4 +46,24 @@ export function executionRecord(row: ExecutionWithResult): Record<string, unknow
     valor_resultado: row.valor_resultado,
     resultado: { id: row.result_id, diagnostico_id: row.id, resultado: row.resultado },
   };
+}
+
+/**
+ * The answers of an execution cut to what its row in the history shows: the custom fields and
+ * the list of non-complying questions. What a user who may list the executions of a pair but not
+ * open this one is given: no answers, photos, voice notes or signatures.
+ */
+export function listedAnswers(resultado: string): string {
+  let answers: unknown;
+  try {
+    answers = JSON.parse(resultado);
+  } catch {
+    return '{}';
+  }
+  if (typeof answers !== 'object' || answers === null || Array.isArray(answers)) return '{}';
+  const kept: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(answers)) {
+    if (/^cp_\d+$/.test(name) || name === 'no_cumplen') kept[name] = value;
+  }
+  return JSON.stringify(kept);
 }

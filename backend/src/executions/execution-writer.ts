@@ -2,6 +2,8 @@ import type { Db } from '../store/database.ts';
 import type { SessionUser } from '../auth/authenticate-request.ts';
 import { HttpError, badRequest, conflict, forbidden } from '../http/http-errors.ts';
 import { scoreExecution, type AnswerOption, type ScoredGroup } from './execution-score.ts';
+import { countAnswerFields, fieldCapacity } from './field-capacity.ts';
+import { flagReader } from '../permissions/permission-flags.ts';
 import type { PostedExecution } from './posted-execution.ts';
 
 interface TemplateRow {
@@ -9,6 +11,9 @@ interface TemplateRow {
   plantilla: string;
   respuesta_plantilla: string | null;
   umbral_alerta: number | null;
+  /** Null for a withdrawn template, whose custom fields and signature labels are not kept. */
+  campos_personalizados: string | null;
+  firma_etiquetas: string | null;
 }
 
 interface ExecutionRow {
@@ -53,17 +58,6 @@ export interface WriteOptions {
   now: number;
 }
 
-function canWrite(flags: string, estado: 0 | 1): boolean {
-  let parsed: Record<string, unknown>;
-  try {
-    parsed = JSON.parse(flags) as Record<string, unknown>;
-  } catch {
-    return false;
-  }
-  const on = (name: string): boolean => Number(parsed[name]) === 1;
-  return estado === 1 ? on('diagnostico_cerrar') : on('diagnostico_guardar') || on('diagnostico_cerrar');
-}
-
 function alertFor(estado: number, valor: number | null, threshold: number | null): string {
   if (estado !== 1 || valor === null || threshold === null || valor >= threshold) return '';
   return `Resultado del ${valor}% por debajo del mínimo del ${threshold}%: revise los incumplimientos.`;
@@ -95,8 +89,8 @@ const executionColumns = `e.id, e.user_id, e.template_id, e.entity_id, e.estado,
  * the database as it was. The caller runs it inside a transaction.
  */
 export function writeExecution(db: Db, user: SessionUser, posted: PostedExecution, options: WriteOptions): StoredExecution {
-  let template = db.prepare(`SELECT id, plantilla, respuesta_plantilla, umbral_alerta FROM templates
-      WHERE id = ? AND organisation_id = ?`).get(posted.templateId, user.organisationId) as TemplateRow | undefined;
+  let template = db.prepare(`SELECT id, plantilla, respuesta_plantilla, umbral_alerta, campos_personalizados, firma_etiquetas
+      FROM templates WHERE id = ? AND organisation_id = ?`).get(posted.templateId, user.organisationId) as TemplateRow | undefined;
   let flags: string | undefined;
   if (template) {
     const entityExists = db.prepare('SELECT 1 FROM entities WHERE id = ? AND organisation_id = ?')
@@ -106,7 +100,8 @@ export function writeExecution(db: Db, user: SessionUser, posted: PostedExecutio
         WHERE p.user_id = ? AND p.template_id = ? AND p.entity_id = ?`)
       .pluck().get(user.id, posted.templateId, posted.entityId) as string | undefined;
   } else if (options.acceptWithdrawnTemplate) {
-    template = db.prepare(`SELECT id, plantilla, respuesta_plantilla, umbral_alerta FROM withdrawn_templates
+    template = db.prepare(`SELECT id, plantilla, respuesta_plantilla, umbral_alerta, NULL AS campos_personalizados,
+        NULL AS firma_etiquetas FROM withdrawn_templates
         WHERE id = ? AND organisation_id = ?`).get(posted.templateId, user.organisationId) as TemplateRow | undefined;
     // The right the user held on the pair when the template was withdrawn.
     if (template) {
@@ -116,6 +111,12 @@ export function writeExecution(db: Db, user: SessionUser, posted: PostedExecutio
   }
   if (!template) throw badRequest(`La plantilla ${posted.templateId} no existe`);
   if (flags === undefined) throw forbidden(`No tiene permiso sobre la plantilla ${posted.templateId} en la entidad ${posted.entityId}`);
+  const groups = JSON.parse(template.plantilla) as ScoredGroup[];
+  const capacity = fieldCapacity(groups, template.campos_personalizados, template.firma_etiquetas);
+  const fieldCount = countAnswerFields(posted.answers);
+  if (fieldCount > capacity) {
+    throw badRequest(`El diagnóstico tiene ${fieldCount} campos y la plantilla ${posted.templateId} admite ${capacity} como mucho`);
+  }
 
   let existing: ExecutionRow | undefined;
   if (posted.idDiagnostico !== null) {
@@ -125,17 +126,9 @@ export function writeExecution(db: Db, user: SessionUser, posted: PostedExecutio
   } else if (posted.idMobile !== null) {
     existing = db.prepare(`SELECT ${executionColumns} FROM executions e JOIN results r ON r.execution_id = e.id
         WHERE e.user_id = ? AND e.id_mobile = ?`).get(user.id, posted.idMobile) as ExecutionRow | undefined;
-    if (!existing) {
-      // A first post carries no device id; when its answer was lost, the device sends the same
-      // execution again under its own id. It is the one of this user, template and entity that
-      // was started at the same second and has no device id yet: it takes this one.
-      existing = db.prepare(`SELECT ${executionColumns} FROM executions e JOIN results r ON r.execution_id = e.id
-          WHERE e.user_id = ? AND e.id_mobile IS NULL AND e.template_id = ? AND e.entity_id = ? AND e.tiempo_inicio = ?
-          ORDER BY e.id DESC LIMIT 1`)
-        .get(user.id, posted.templateId, posted.entityId, posted.tiempoInicio) as ExecutionRow | undefined;
-      if (existing) db.prepare('UPDATE executions SET id_mobile = ? WHERE id = ?').run(posted.idMobile, existing.id);
-    }
   }
+  // Nothing else names an execution: two executions of the same user, template, entity and start
+  // time are two executions, each known by its own device id.
   if (existing) {
     if (existing.user_id !== user.id) throw forbidden(`El diagnóstico ${existing.id} es de otro usuario`);
     if (existing.template_id !== posted.templateId || existing.entity_id !== posted.entityId) {
@@ -146,9 +139,17 @@ export function writeExecution(db: Db, user: SessionUser, posted: PostedExecutio
       throw conflict(`El diagnóstico ${existing.id} ya está cerrado y no puede modificarse`);
     }
   }
-  if (!canWrite(flags, posted.estado)) {
+  const may = flagReader(flags);
+  if (posted.estado === 1 ? !may('diagnostico_cerrar') : !(may('diagnostico_guardar') || may('diagnostico_cerrar'))) {
     throw forbidden(posted.estado === 1 ? 'No tiene permiso para cerrar diagnósticos' : 'No tiene permiso para guardar diagnósticos');
   }
+  // Changing an execution the server has already given its id to is an edit. The device's own
+  // execution sent again under its device id alone (its confirmation was lost) is not: it is the
+  // same work, received once more.
+  if (existing && posted.idDiagnostico !== null && !may('diagnostico_editar')) {
+    throw forbidden('No tiene permiso para editar diagnósticos');
+  }
+  if (posted.reevaluacion && !may('diagnostico_reevaluacion')) throw forbidden('No tiene permiso para reevaluar diagnósticos');
 
   let parentId = existing?.parent_id ?? null;
   if (posted.reevaluacion) {
@@ -171,7 +172,7 @@ export function writeExecution(db: Db, user: SessionUser, posted: PostedExecutio
     if (task !== undefined) idTarea = posted.idTarea;
   }
 
-  const score = scoreExecution(JSON.parse(template.plantilla) as ScoredGroup[],
+  const score = scoreExecution(groups,
     template.respuesta_plantilla === null ? null : JSON.parse(template.respuesta_plantilla) as AnswerOption[], posted.answers);
   const alerta = alertFor(posted.estado, score.valorResultado, template.umbral_alerta);
   const resultado = JSON.stringify({ ...posted.answers, no_cumplen: score.noCumplen });

@@ -1,5 +1,6 @@
 import { badRequest } from '../http/http-errors.ts';
-import { formatLocalDateTime, parseDayMonthYear, parseLocalDateTime } from '../time/local-date-time.ts';
+import { dayMonthYearAsDateTime, formatLocalDateTime, readLocalDateTime } from '../time/local-date-time.ts';
+import { plainDecimal } from './plain-decimal.ts';
 import { answersOf, type FormRecord } from './form-record.ts';
 
 /** An execution as a form (posted or uploaded) describes it, every header value checked. */
@@ -51,17 +52,18 @@ function flagField(record: FormRecord, name: string, where: string): 0 | 1 {
 function coordinate(record: FormRecord, name: string, where: string, limit: number): string | null {
   const text = scalar(record, name, where)?.trim();
   if (text === undefined || text === '') return null;
-  const number = Number(text);
-  if (!Number.isFinite(number) || Math.abs(number) > limit) throw badRequest(`${where}: el campo ${name} no es una coordenada`);
-  return text;
+  const decimal = plainDecimal(text);
+  if (decimal === null || Math.abs(Number(decimal)) > limit) throw badRequest(`${where}: el campo ${name} no es una coordenada`);
+  return decimal;
 }
 
 function dateTime(record: FormRecord, name: string, where: string, now: Date): string {
   const text = scalar(record, name, where)?.trim();
   if (text === undefined || text === '') return formatLocalDateTime(now);
-  const parsed = parseLocalDateTime(text);
-  if (!parsed) throw badRequest(`${where}: el campo ${name} debe tener la forma AAAA-MM-DD hh:mm:ss`);
-  return formatLocalDateTime(parsed);
+  // Kept as the device's clock read it: the server's zone may lack that hour or give it another meaning.
+  const reading = readLocalDateTime(text);
+  if (reading === null) throw badRequest(`${where}: el campo ${name} debe tener la forma AAAA-MM-DD hh:mm:ss`);
+  return reading;
 }
 
 const answerPrefixes = /^(r|p|o|evd|aud)_-?\d+$/;
@@ -95,7 +97,7 @@ export function readPostedExecution(record: FormRecord, where: string, idMobile:
   const estado = scalar(record, 'estado', where)?.trim();
   if (estado !== '0' && estado !== '1') throw badRequest(`${where}: el campo estado debe ser 0 o 1`);
   const fecha = scalar(record, 'fecha', where)?.trim() ?? '';
-  if (fecha !== '' && !parseDayMonthYear(fecha)) throw badRequest(`${where}: el campo fecha debe tener la forma DD/MM/AAAA`);
+  if (fecha !== '' && dayMonthYearAsDateTime(fecha) === null) throw badRequest(`${where}: el campo fecha debe tener la forma DD/MM/AAAA`);
   const answers = answersOf(record);
   checkAnswers(answers, where);
   const idTareaAsociada = integerField(record, 'id_tarea_asociada', where, false);

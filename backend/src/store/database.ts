@@ -27,6 +27,24 @@ export function openDatabase(dataDir: string, steps: readonly Migration[] = migr
   }
 }
 
+/**
+ * Another connection to a database that `openDatabase` has brought up to date, as a thread of
+ * the server uses it: the same settings, no schema steps.
+ */
+export function openConnection(file: string): Db {
+  const db = new Database(file, { fileMustExist: true });
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
 export function migrate(db: Db, steps: readonly Migration[]): void {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);

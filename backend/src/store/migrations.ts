@@ -205,4 +205,14 @@ export const migrations: readonly Migration[] = [
       ) WITHOUT ROWID;
     `,
   },
+  {
+    version: 4,
+    name: 'changed executions index',
+    sql: `
+      -- The synchronisation's "changed since" read: a range of this index, which holds every column
+      -- the read needs, so it never visits the execution rows and their large received forms.
+      CREATE INDEX executions_changed ON executions(organisation_id, updated_at, template_id, entity_id, valor_resultado);
+      DROP INDEX executions_by_user_update;
+    `,
+  },
 ];
