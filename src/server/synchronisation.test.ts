@@ -389,4 +389,20 @@ describe('pending work larger than one request carries', () => {
     expect(alone.bodies).toHaveLength(2);
     expect(await pendingNow()).toEqual([]);
   });
+
+  it('keeps pending an execution the server refuses as too large by itself, and still sends the ones after it', async () => {
+    const ids = await pendingWithPhotos(3);
+    const stand = server();
+    const { dependencies, seen } = fakeDevice(async () => {
+      const params = seen.posts.at(-1)!;
+      const uploads = JSON.parse(new URLSearchParams(new TextDecoder().decode(encodeFormBytes(params))).get('ejecuciones_pendientes') ?? '');
+      const tooLarge = (uploads as { id_mobile: string }[]).some((upload) => upload.id_mobile === ids[1]);
+      return tooLarge ? { ok: false, kind: 'status', status: 413, text: '{"status":413}' } : stand.answer(params);
+    });
+    expect(await sincronizar({ ...dependencies, bodyBudgetBytes: 100_000 })).toBe(false);
+    expect(seen.posts).toHaveLength(3);
+    expect(stand.uploaded).toEqual([ids[0], ids[2]]);
+    expect(await pendingNow()).toEqual([ids[1]]);
+    expect([seen.errors, seen.successes, seen.opened, seen.counts]).toEqual([['Error en Sincronización'], [], 1, [1]]);
+  });
 });

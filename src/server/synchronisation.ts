@@ -169,13 +169,15 @@ async function showApplied(store: Store, dependencies: SynchronisationDependenci
  * Sends the pending executions in as many requests as their size needs, each
  * answer applied as it comes. An upload the server does not confirm stays
  * pending and is not sent again in the same synchronisation: the next request
- * starts after it.
+ * starts after it. So does an execution the server refuses as too large by
+ * itself (HTTP 413), which is told as a failed synchronisation at the end.
  */
 async function synchronise(dependencies: SynchronisationDependencies): Promise<boolean> {
   const store = await dependencies.store();
   const applied: AppliedAnswer[] = [];
   let after: number | null = null;
   let renewed = false;
+  let refusedAlone = false;
   for (;;) {
     const request = await buildSynchronisationRequest(store, { after, bodyBudgetBytes: dependencies.bodyBudgetBytes });
     traza(`synchronisation: ${request.uploaded} pending executions`);
@@ -190,6 +192,13 @@ async function synchronise(dependencies: SynchronisationDependencies): Promise<b
         continue;
       }
     }
+    if (isTooLarge(result) && request.uploaded === 1) {
+      // One execution larger than the server takes: it stays pending, and the ones after it still go.
+      refusedAlone = true;
+      if (!request.more) break;
+      after = request.last;
+      continue;
+    }
     // A failed request has been told by the HTTP client (all but a time-out); this says what it means here.
     const outcome = result.ok ? await applyAnswer(store, dependencies, result.data) : null;
     if (!outcome) {
@@ -201,6 +210,14 @@ async function synchronise(dependencies: SynchronisationDependencies): Promise<b
     if (!request.more) break;
     after = request.last;
   }
-  await showApplied(store, dependencies, applied, true);
-  return true;
+  await showApplied(store, dependencies, applied, !refusedAlone);
+  if (refusedAlone) dependencies.notifyError(langText('idi_error_sincronizacion'));
+  return !refusedAlone;
+}
+
+/** The HTTP status of a request the server refuses for its size. */
+const TOO_LARGE_STATUS = 413;
+
+function isTooLarge(result: HttpResult<unknown>): boolean {
+  return !result.ok && result.kind === 'status' && result.status === TOO_LARGE_STATUS;
 }
