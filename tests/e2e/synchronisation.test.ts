@@ -122,6 +122,33 @@ test.describe('a token the server no longer accepts', () => {
   });
 });
 
+test.describe('an upload the server cannot store', () => {
+  test('is refused alone: it stays pending and the alert says why, while the other one is confirmed', async ({ page }) => {
+    const flow = new SynchronisationFlow(page);
+    await flow.logInAsSyncUser();
+    await flow.saveOffLine();
+    await flow.saveOffLine();
+    // The second one names a template the server never had.
+    const [, bad] = (await runOnDeviceStore(page, [{ sql: 'SELECT id FROM diagnosticos ORDER BY rowid', params: [] }])) as { id: string }[];
+    await runOnDeviceStore(page, [
+      { sql: `UPDATE diagnosticos SET form_diagnostico = json_set(form_diagnostico, '$.id_plantilla', '999999') WHERE id = ?`, params: [bad!.id] },
+    ]);
+    await flow.reopen();
+    await expect(flow.pendingCount).toHaveText('(2)');
+
+    await flow.tapSynchronise();
+    const alert = page.locator('.dialog.modal-in .dialog-text');
+    await expect(alert).toHaveText(new RegExp(`^Alertas de ejecuciones sincronizadas: Ejecución ${bad!.id} no sincronizada: `));
+    await expect(flow.notice.filter({ hasText: SYNCED })).toBeVisible();
+    await expect(flow.pendingCount).toHaveText('(1)');
+    const rows = await flow.deviceExecutions();
+    expect(rows.map((row) => [row.id === bad!.id, row.enviado, row.form_diagnostico === null])).toEqual([
+      [false, 1, true],
+      [true, 0, false],
+    ]);
+  });
+});
+
 test.describe('more pending work than one request carries', () => {
   test('170 executions with a 400 kB photo each go up in requests of 8 MiB at most, and the server confirms every one', async ({
     page,
