@@ -57,7 +57,8 @@ function installableApp() {
       icons: [{ src: 'img/logo.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
     },
     workbox: {
-      globPatterns: ['**/*.{html,js,css,wasm,svg,png,jpg,woff,woff2,ttf,eot}'],
+      // woff2 only: every browser the app runs in reads it, so older font formats would be cached for nothing.
+      globPatterns: ['**/*.{html,js,css,wasm,svg,png,jpg,woff2}'],
       globIgnores: ['entornos/**', 'sw.js', 'workbox-*.js'],
       // The database engine's wasm is larger than the default limit.
       maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,

@@ -59,7 +59,7 @@ function renderEvidenceLine(definition: TemplateDefinition, id: number): Markup 
   // The take-photo action comes first in the document: while the action button
   // exists, a lookup of icon_evd_<id> finds it; once a read-only execution has
   // removed the button, the same lookup finds the marker's image. The buttons'
-  // glyphs are drawn by the style sheet, and the two actions are hidden by it
+  // pictures are drawn by the style sheet, and the two actions are hidden by it
   // until the button unfolds them: one element each instead of four.
   return html`<div class="pregunta-linea">${langText('idi_evidence')}<div class="speed-dial-evidence"><a href="#" class="evidencia-boton" aria-label="${names.evidence}" aria-expanded="false"></a><a href="#" class="diagnostico_evidencia tomafoto" type="camera" id="icon_evd_${id}" id_pregunta="${id}" evd_mul="${evd_mul}" aria-label="${names.takePhoto}"></a><a href="#" class="diagnostico_evidencia tomafichero" type="adjunto" id="icon_evd_${id}_adj" id_pregunta="${id}" evd_mul="${evd_mul}" aria-label="${names.attachPhoto}"></a></div><span class="icon_evd_${id} hide"><img src="img/evidencia-activo.svg" class="diagnostico_evidencia" id_pregunta="${id}" id="icon_evd_${id}" width="32" height="32" alt="${langText('idi_evidence')}" role="button" tabindex="0"></span></div>`;
 }
