@@ -83,7 +83,7 @@ const menuOf = (list: HTMLElement, selector: string) => readMenuOptions(list.que
 let store: Store;
 beforeEach(async () => {
   store = await openMemoryStore();
-  await writeCatalogue(store, buildCatalogueRows(readCatalogueAnswer(catalogue)));
+  await writeCatalogue(store, buildCatalogueRows(readCatalogueAnswer(catalogue)), 'c2FsdA==');
 });
 afterEach(async () => store.close());
 

@@ -1,4 +1,3 @@
-import { md5 } from 'js-md5';
 import { alertMessage, loginPrompt } from '../shell/dialogs';
 import { httpPost } from '../shell/http-client';
 import { keyValueStore } from '../shell/key-value-store';
@@ -26,6 +25,7 @@ import { isSuccessStatus, loginParameters } from './request-parameters';
 import { serverPaths } from './server-paths';
 import { cargarPaginaHtml, initialize_session, showMenuUserName, type SessionAnswer } from './session';
 import { importFailureMessage } from './import-failure-message';
+import { devicePasswordSalt, matchesStoredUser } from './local-credentials';
 
 let loginRunning = false;
 
@@ -98,7 +98,7 @@ export async function importCatalogue(answer: Record<string, unknown>): Promise<
       step: (done, total) => setLoginProgress(done, total),
     });
     session.setItem('id_usuario', String(catalogue.usuario.id));
-    await writeCatalogue(store, rows);
+    await writeCatalogue(store, rows, devicePasswordSalt(session));
     traza(`catalogue imported: ${templates} templates`);
   } catch (failure) {
     console.error('Error:', failure);
@@ -152,10 +152,6 @@ export async function checktokenLocal(): Promise<void> {
   cargarTema();
 }
 
-export function passwordDigest(password: string): string {
-  return md5(password);
-}
-
 /** Leaves the current screen for the previous one, loaded afresh. */
 export function returnLocalLogin(): void {
   if (!hasMainView()) return;
@@ -184,19 +180,4 @@ export async function checkLoginLocal(): Promise<boolean> {
   alertMessage(langText('idi_credenciales_incorrectas'));
   returnLocalLogin();
   return false;
-}
-
-export async function matchesStoredUser(usuario: string, password: string): Promise<boolean> {
-  try {
-    const store = await currentStore();
-    // The digest's letter case is the server's; compare it without.
-    const rows = await store.execute('SELECT id FROM usuarios WHERE usuario = ? AND lower(password) = ? LIMIT 1', [
-      usuario,
-      passwordDigest(password),
-    ]);
-    return rows.length > 0;
-  } catch (failure) {
-    console.error('Error:', failure);
-    return false;
-  }
 }

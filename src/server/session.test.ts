@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { passwordDigest } from './login';
+import { passwordDigest } from './local-credentials';
 import { isSuccessStatus, loginParameters } from './request-parameters';
 import { firstScreenAddress, sessionEntries } from './session';
 

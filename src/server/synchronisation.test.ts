@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { encodeFormBytes } from '../shell/form-encoding';
 import { encodeForm, type HttpResult } from '../shell/http-client';
 import { keyValueStore, memoryKeyValueStore, useKeyValueStore } from '../shell/key-value-store';
 import { buildCatalogueRows, readCatalogueAnswer, writeCatalogue } from '../store/catalogue-import';
@@ -22,6 +23,7 @@ beforeEach(async () => {
         ultima_sincronizacion: '2026-12-01 08:05:09',
       }),
     ),
+    'c2FsdA==',
   );
 });
 afterEach(async () => store.close());
@@ -107,7 +109,10 @@ interface Recorded {
   counts: number[];
 }
 
-function fakeDevice(answer: () => Promise<HttpResult<ArrayBuffer | string>>): { dependencies: SynchronisationDependencies; seen: Recorded } {
+function fakeDevice(
+  answer: () => Promise<HttpResult<ArrayBuffer | string>>,
+  renewSession: () => Promise<boolean> = () => Promise.resolve(false),
+): { dependencies: SynchronisationDependencies; seen: Recorded } {
   const seen: Recorded = { posts: [], errors: [], successes: [], alerts: [], opened: 0, indicator: [], counts: [] };
   return {
     seen,
@@ -126,6 +131,7 @@ function fakeDevice(answer: () => Promise<HttpResult<ArrayBuffer | string>>): { 
       alert: (message) => void seen.alerts.push(message),
       openFirstScreen: () => void seen.opened++,
       showPendingCount: (count) => void seen.counts.push(count),
+      renewSession,
     },
   };
 }
@@ -248,5 +254,155 @@ describe('a synchronisation', () => {
     answer(ok(serverAnswer()));
     await first;
     expect(slow.seen.successes).toEqual(['Sincronización satisfactoria']);
+  });
+
+  it('keeps pending, with its form, an upload the server refused alone while it confirmed the others, and shows why', async () => {
+    await pending('good', { id_plantilla: '11' });
+    await pending('bad', { id_plantilla: '11', tiempoInicio: '2027-03-28 02:30:00' });
+    const { dependencies, seen } = fakeDevice(async () =>
+      ok(serverAnswer({ alertas: ['Ejecución bad: hora local inexistente'], ids_diagnosticos_quenzo: { good: { id_diagnostico: 71 } } })),
+    );
+    expect(await sincronizar(dependencies)).toBe(true);
+    expect((await deviceState()).executions).toEqual([
+      { id: 'good', id_diagnostico: 71, enviado: 1, form_diagnostico: null },
+      { id: 'bad', id_diagnostico: null, enviado: 0, form_diagnostico: '{"id_plantilla":"11","tiempoInicio":"2027-03-28 02:30:00"}' },
+    ]);
+    expect(seen.alerts).toEqual(['Alertas de ejecuciones sincronizadas: Ejecución bad: hora local inexistente']);
+    expect(seen.counts).toEqual([1]);
+  });
+});
+
+describe('a refused token', () => {
+  const refused: HttpResult<string> = { ok: false, kind: 'status', status: 401, text: '{"status":401}' };
+
+  it('asks for the credentials again, then sends the same pending executions with the new token', async () => {
+    await pending('row-a', { id_plantilla: '11' });
+    const answers = [refused, ok(serverAnswer({ ids_diagnosticos_quenzo: { 'row-a': { id_diagnostico: 57 } } }))];
+    const { dependencies, seen } = fakeDevice(
+      async () => answers.shift()!,
+      async () => {
+        keyValueStore().setItem('token', 'tok-2');
+        return true;
+      },
+    );
+    expect(await sincronizar(dependencies)).toBe(true);
+    expect(seen.posts.map((params) => [field(params, 'token'), field(params, 'ejecuciones_pendientes')])).toEqual([
+      ['tok-1', '[{"id_mobile":"row-a","form_diagnostico":"{\\"id_plantilla\\":\\"11\\"}"}]'],
+      ['tok-2', '[{"id_mobile":"row-a","form_diagnostico":"{\\"id_plantilla\\":\\"11\\"}"}]'],
+    ]);
+    expect(seen.errors).toEqual([]);
+    expect(seen.successes).toEqual(['Sincronización satisfactoria']);
+    expect((await deviceState()).executions).toEqual([{ id: 'row-a', id_diagnostico: 57, enviado: 1, form_diagnostico: null }]);
+  });
+
+  it.each([
+    ['the user cancels the prompt', [refused], false, 1],
+    ['the new token is refused as well', [refused, refused], true, 2],
+  ] as [string, HttpResult<string>[], boolean, number][])(
+    'keeps everything pending when %s, and asks only once',
+    async (_case, answers, renewed, posts) => {
+      await pending('row-a', { id_plantilla: '11' });
+      const before = await deviceState();
+      let asked = 0;
+      const { dependencies, seen } = fakeDevice(
+        async () => answers.shift()!,
+        async () => (asked++, renewed),
+      );
+      expect(await sincronizar(dependencies)).toBe(false);
+      expect([asked, seen.posts.length]).toEqual([1, posts]);
+      expect(seen.errors).toEqual(['Error en Sincronización']);
+      expect(seen.indicator.at(-1)).toBe(false);
+      expect(await deviceState()).toEqual(before);
+    },
+  );
+});
+
+describe('pending work larger than one request carries', () => {
+  /** A JPEG data URL of about 400 kB, as a photo field holds it. */
+  const photo = `data:image/jpeg;base64,${Buffer.from(Array.from({ length: 300_000 }, (_, index) => (index * 7919) % 256)).toString('base64')}`;
+
+  async function pendingWithPhotos(count: number): Promise<string[]> {
+    const ids = Array.from({ length: count }, (_, index) => `row-${String(index).padStart(3, '0')}`);
+    await store.batch([
+      {
+        sql: 'INSERT INTO diagnosticos (id, enviado, plantilla_id, entidad_id, form_diagnostico) VALUES (?, 0, 11, 100, ?)',
+        rows: ids.map((id) => [id, JSON.stringify({ id_plantilla: '11', evd_1: JSON.stringify([photo]) })]),
+      },
+    ]);
+    return ids;
+  }
+
+  /** A stand-in for the server: reads each body as it would go out, confirms its uploads but the refused ones. */
+  function server(refused: ReadonlySet<string> = new Set(), fail?: (request: number) => boolean) {
+    const bodies: number[] = [];
+    const uploaded: string[] = [];
+    const answer = (params: SynchronisationParameters): HttpResult<string> => {
+      const body = encodeFormBytes(params);
+      bodies.push(body.byteLength);
+      if (fail?.(bodies.length)) return { ok: false, kind: 'status', status: 500, text: 'boom' };
+      const fields = new URLSearchParams(new TextDecoder().decode(body));
+      const uploads = JSON.parse(fields.get('ejecuciones_pendientes') ?? '') as { id_mobile: string; form_diagnostico: string }[];
+      uploaded.push(...uploads.map((upload) => upload.id_mobile));
+      const confirmed = uploads.filter((upload) => !refused.has(upload.id_mobile));
+      return ok(
+        serverAnswer({
+          alertas: uploads.filter((upload) => refused.has(upload.id_mobile)).map((upload) => `Ejecución ${upload.id_mobile} rechazada`),
+          ids_diagnosticos_quenzo: Object.fromEntries(confirmed.map((upload, index) => [upload.id_mobile, { id_diagnostico: bodies.length * 1000 + index }])),
+        }),
+      );
+    };
+    return { bodies, uploaded, answer };
+  }
+
+  const pendingNow = async () =>
+    (await store.execute('SELECT id FROM diagnosticos WHERE id_diagnostico IS NULL OR enviado = 0 ORDER BY rowid')).map((row) => row.id);
+
+  it('170 executions with a 400 kB photo reach the server in requests of 8 MiB at most, each once, a refused one kept pending', async () => {
+    const ids = await pendingWithPhotos(170);
+    const stand = server(new Set(['row-100']));
+    const { dependencies, seen } = fakeDevice(async () => stand.answer(seen.posts.at(-1)!));
+    expect(await sincronizar(dependencies)).toBe(true);
+    expect(stand.bodies.length).toBeGreaterThan(1);
+    expect(Math.max(...stand.bodies)).toBeLessThanOrEqual(8 * 1024 * 1024);
+    expect(stand.uploaded).toEqual(ids);
+    expect(await pendingNow()).toEqual(['row-100']);
+    expect(seen.alerts).toEqual(['Alertas de ejecuciones sincronizadas: Ejecución row-100 rechazada']);
+    expect([seen.successes, seen.errors, seen.opened, seen.counts]).toEqual([['Sincronización satisfactoria'], [], 1, [1]]);
+  });
+
+  it('sends an execution larger than a request alone, and keeps what a failed request carried pending', async () => {
+    const ids = await pendingWithPhotos(6);
+    const budget = 1_000_000;
+    const stand = server(new Set(), (request) => request === 3);
+    const { dependencies, seen } = fakeDevice(async () => stand.answer(seen.posts.at(-1)!));
+    expect(await sincronizar({ ...dependencies, bodyBudgetBytes: budget })).toBe(false);
+    // Two photos fit a request; the third request fails and the rest stays for the next synchronisation.
+    expect(stand.bodies.slice(0, 2).every((bytes) => bytes <= budget)).toBe(true);
+    expect(stand.uploaded).toEqual(ids.slice(0, 4));
+    expect(await pendingNow()).toEqual(ids.slice(4));
+    expect([seen.errors, seen.successes, seen.opened, seen.counts]).toEqual([['Error en Sincronización'], [], 1, [2]]);
+
+    const alone = server();
+    const again = fakeDevice(async () => alone.answer(again.seen.posts.at(-1)!));
+    expect(await sincronizar({ ...again.dependencies, bodyBudgetBytes: 100_000 })).toBe(true);
+    expect(alone.uploaded).toEqual(ids.slice(4));
+    expect(alone.bodies).toHaveLength(2);
+    expect(await pendingNow()).toEqual([]);
+  });
+
+  it('keeps pending an execution the server refuses as too large by itself, and still sends the ones after it', async () => {
+    const ids = await pendingWithPhotos(3);
+    const stand = server();
+    const { dependencies, seen } = fakeDevice(async () => {
+      const params = seen.posts.at(-1)!;
+      const uploads = JSON.parse(new URLSearchParams(new TextDecoder().decode(encodeFormBytes(params))).get('ejecuciones_pendientes') ?? '');
+      const tooLarge = (uploads as { id_mobile: string }[]).some((upload) => upload.id_mobile === ids[1]);
+      return tooLarge ? { ok: false, kind: 'status', status: 413, text: '{"status":413}' } : stand.answer(params);
+    });
+    expect(await sincronizar({ ...dependencies, bodyBudgetBytes: 100_000 })).toBe(false);
+    expect(seen.posts).toHaveLength(3);
+    expect(stand.uploaded).toEqual([ids[0], ids[2]]);
+    expect(await pendingNow()).toEqual([ids[1]]);
+    expect([seen.errors, seen.successes, seen.opened, seen.counts]).toEqual([['Error en Sincronización'], [], 1, [1]]);
   });
 });

@@ -1,9 +1,10 @@
 /**
- * The synchronisation started from the side menu: every pending execution goes
- * up in one request, and the answer (confirmations, corrections, the whole
+ * The synchronisation started from the side menu: the pending executions go
+ * up, in one request or, when they are more than one request carries, in
+ * several in a row, and each answer (confirmations, corrections, the whole
  * catalogue) is applied to the store in one transaction. The activity
- * indicator covers the screen from the tap to the end; a failure at any point
- * is told and leaves the device as it was.
+ * indicator covers the screen from the tap to the end; a failed request is
+ * told and leaves the device as the answers before it left it.
  */
 import { hideActivityIndicator, showActivityIndicator } from '../shell/activity-indicator';
 import { hasMainView, mainView } from '../shell/app-context';
@@ -17,10 +18,11 @@ import { traza } from '../shell/trace';
 import { currentStore } from '../store/current-store';
 import type { Store } from '../store/store';
 import { countPendingExecutions } from '../store/stored-executions';
-import type { KeptExecution } from '../store/synchronisation-apply';
+import type { KeptExecution, SynchronisationOutcome } from '../store/synchronisation-apply';
 import { drawPendingCount, pendingWarningText } from './pending-count';
 import { serverPaths } from './server-paths';
 import { firstScreenAddress } from './session';
+import { isRefusedToken, renewSession } from './session-renewal';
 import { buildSynchronisationRequest, type SynchronisationParameters } from './synchronisation-request';
 
 /** What the synchronisation reaches outside itself; tests give their own. */
@@ -44,6 +46,10 @@ export interface SynchronisationDependencies {
   openFirstScreen(): void;
   /** Redraws the side menu's pending count, without the warning the lists give. */
   showPendingCount(count: number): void;
+  /** Asks for the credentials again after the server refused the token; true once a new one is stored. */
+  renewSession(): Promise<boolean>;
+  /** The most bytes of body one request carries; the app's own limit when not given. */
+  readonly bodyBudgetBytes?: number;
 }
 
 /** Opens the first catalogue screen of the execution order anew, built from the catalogue now stored. */
@@ -67,6 +73,7 @@ export function browserSynchronisationDependencies(): SynchronisationDependencie
     alert: (message) => alertMessage(message),
     openFirstScreen: openFirstScreenAfresh,
     showPendingCount: (count) => drawPendingCount(count),
+    renewSession: () => renewSession(),
   };
 }
 
@@ -99,8 +106,9 @@ export async function startSynchronisation(dependencies = browserSynchronisation
 }
 
 /**
- * One synchronisation. Resolves true when the answer was applied; false when
- * it failed, the user has been told, and nothing on the device has changed.
+ * One synchronisation. Resolves true when every answer was applied; false when
+ * a request failed: the user has been told, and the device holds what the
+ * answers before it brought (nothing has changed when the first one failed).
  */
 export async function sincronizar(dependencies = browserSynchronisationDependencies()): Promise<boolean> {
   if (running) return false;
@@ -118,33 +126,98 @@ export async function sincronizar(dependencies = browserSynchronisationDependenc
   }
 }
 
-async function synchronise(dependencies: SynchronisationDependencies): Promise<boolean> {
-  const store = await dependencies.store();
-  const request = await buildSynchronisationRequest(store);
-  traza(`synchronisation: ${request.uploaded} pending executions`);
-  const result = await dependencies.post(serverPaths.sincronizar, request.params);
-  if (!result.ok) {
-    // The HTTP client has told its own failure (all but a time-out); this says what it means here.
-    dependencies.notifyError(langText('idi_error_sincronizacion'));
-    return false;
+type AppliedAnswer = Extract<SynchronisationOutcome, { ok: true }>;
+
+/** Applies one answer; an answer that cannot be applied is told and gives null. */
+async function applyAnswer(store: Store, dependencies: SynchronisationDependencies, answer: ArrayBuffer | string): Promise<AppliedAnswer | null> {
+  let outcome: SynchronisationOutcome;
+  try {
+    outcome = await store.synchronise(answer);
+  } catch (failure) {
+    console.error('Error:', failure);
+    return null;
   }
-  const outcome = await store.synchronise(result.data);
-  if (!outcome.ok) {
-    console.error('Error:', outcome.message);
-    if (outcome.reason === 'not-json') dependencies.notifyHttpFailure();
-    dependencies.notifyError(langText('idi_error_sincronizacion'));
-    return false;
-  }
-  // The answer has been applied by now; the alert holds nothing up.
-  const alerts = alertsText(outcome.alertas);
+  if (outcome.ok) return outcome;
+  console.error('Error:', outcome.message);
+  if (outcome.reason === 'not-json') dependencies.notifyHttpFailure();
+  return null;
+}
+
+/**
+ * What the applied answers leave the user with: their alerts in one, the
+ * tasks of the last, the first screen built from the catalogue now stored, and
+ * the pending executions kept. Also after a later request failed: the answers
+ * before it have replaced the catalogue and confirmed their uploads.
+ */
+async function showApplied(store: Store, dependencies: SynchronisationDependencies, applied: readonly AppliedAnswer[], complete: boolean): Promise<void> {
+  const last = applied.at(-1);
+  if (!last) return;
+  // The answers have been applied by now; the alert holds nothing up.
+  const alerts = alertsText(applied.flatMap((answer) => answer.alertas));
   if (alerts) dependencies.alert(alerts);
   // Kept with the catalogue it came with: written only once the store holds that catalogue.
-  keyValueStore().setItem('tareas', outcome.tareas);
+  keyValueStore().setItem('tareas', last.tareas);
   dependencies.openFirstScreen();
   dependencies.hideIndicator();
-  dependencies.notifySuccess(langText('idi_sincronizacion_satisfactoria'));
-  const kept = keptExecutionsText(outcome.kept);
+  if (complete) dependencies.notifySuccess(langText('idi_sincronizacion_satisfactoria'));
+  const kept = keptExecutionsText(last.kept);
   if (kept) dependencies.alert(kept);
-  dependencies.showPendingCount(await countPendingExecutions(store).catch(() => outcome.kept.length));
-  return true;
+  dependencies.showPendingCount(await countPendingExecutions(store).catch(() => last.kept.length));
+}
+
+/**
+ * Sends the pending executions in as many requests as their size needs, each
+ * answer applied as it comes. An upload the server does not confirm stays
+ * pending and is not sent again in the same synchronisation: the next request
+ * starts after it. So does an execution the server refuses as too large by
+ * itself (HTTP 413), which is told as a failed synchronisation at the end.
+ */
+async function synchronise(dependencies: SynchronisationDependencies): Promise<boolean> {
+  const store = await dependencies.store();
+  const applied: AppliedAnswer[] = [];
+  let after: number | null = null;
+  let renewed = false;
+  let refusedAlone = false;
+  for (;;) {
+    const request = await buildSynchronisationRequest(store, { after, bodyBudgetBytes: dependencies.bodyBudgetBytes });
+    traza(`synchronisation: ${request.uploaded} pending executions`);
+    const result = await dependencies.post(serverPaths.sincronizar, request.params);
+    if (isRefusedToken(result) && !renewed) {
+      // The token has expired or was replaced: once the user has logged in again, the same
+      // pending executions go up with the new one. The prompt must not sit under the indicator.
+      renewed = true;
+      dependencies.hideIndicator();
+      if (await dependencies.renewSession()) {
+        dependencies.showIndicator();
+        continue;
+      }
+    }
+    if (isTooLarge(result) && request.uploaded === 1) {
+      // One execution larger than the server takes: it stays pending, and the ones after it still go.
+      refusedAlone = true;
+      if (!request.more) break;
+      after = request.last;
+      continue;
+    }
+    // A failed request has been told by the HTTP client (all but a time-out); this says what it means here.
+    const outcome = result.ok ? await applyAnswer(store, dependencies, result.data) : null;
+    if (!outcome) {
+      await showApplied(store, dependencies, applied, false);
+      dependencies.notifyError(langText('idi_error_sincronizacion'));
+      return false;
+    }
+    applied.push(outcome);
+    if (!request.more) break;
+    after = request.last;
+  }
+  await showApplied(store, dependencies, applied, !refusedAlone);
+  if (refusedAlone) dependencies.notifyError(langText('idi_error_sincronizacion'));
+  return !refusedAlone;
+}
+
+/** The HTTP status of a request the server refuses for its size. */
+const TOO_LARGE_STATUS = 413;
+
+function isTooLarge(result: HttpResult<unknown>): boolean {
+  return !result.ok && result.kind === 'status' && result.status === TOO_LARGE_STATUS;
 }

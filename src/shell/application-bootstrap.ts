@@ -13,9 +13,11 @@ import { error, NOTICE_HOLD_MS } from './notices';
 import { registerPageHook, runPageHooks, type PageContext, type PageHookKind } from './page-hooks';
 import { installGlobalHandlers } from './role-handlers';
 import { registeredRoutes, type PageRoute } from './routes';
+import { installSelectionListTextEscaping } from './selection-list-texts';
 import { server, theme } from './settings';
 import { applyPageChrome, applyStatusBar } from './screen-chrome';
 import { installShellRoles } from './shell-roles';
+import { escapeHtml } from './markup';
 import { langText, translateStaticContent } from './text-lookup';
 import { installToolkitComponents } from './toolkit-components';
 
@@ -38,13 +40,14 @@ function pageContext(page: Router.Page): PageContext {
   return { name: page.name, el: page.el, query };
 }
 
+/** The toolkit's own dialog texts; it writes them into markup, and the server's translations reach them. */
 function dialogTexts() {
   return {
     title: theme.appname,
-    buttonOk: langText('idi_accept'),
-    buttonCancel: langText('idi_cancel'),
-    usernamePlaceholder: langText('idi_usuario'),
-    passwordPlaceholder: langText('idi_contrasenia'),
+    buttonOk: escapeHtml(langText('idi_accept')),
+    buttonCancel: escapeHtml(langText('idi_cancel')),
+    usernamePlaceholder: escapeHtml(langText('idi_usuario')),
+    passwordPlaceholder: escapeHtml(langText('idi_contrasenia')),
   };
 }
 
@@ -140,6 +143,7 @@ function createToolkit(parts: ApplicationParts): void {
   installOpeningGuard((event, handler) => app.on(event as never, handler as never));
   installBackGestureGuard();
   app.on('pageAfterIn' as never, (() => guardBackGesture()) as never);
+  installSelectionListTextEscaping((event, handler) => app.on(event as never, handler as never));
   installKeyboardActivation(document);
   // The pages already in the frame were initialised with the toolkit; fill their texts now.
   translateStaticContent(document);

@@ -23,6 +23,33 @@ describe('sanitiseServerMarkup', () => {
     expect(sanitised(markup).querySelector(selector)).toBeNull();
   });
 
+  it('drops the data attributes the toolkit would turn into markup or look up as selectors', () => {
+    const page = sanitised(
+      '<a href="#" class="popup-open" data-popup="<div class=popup><img src=x></div>">p</a>' +
+        '<a href="#" class="sheet-open panel-open" data-sheet="<b>s</b>" data-panel="<b>p</b>">s</a>' +
+        '<div class="swipeout"><a href="#" class="swipeout-delete" data-confirm="<form action=//x>">d</a></div>' +
+        '<a href="#" class="smart-select" data-value-el="<img src=y>" data-css-class="x&quot; y">' +
+        '<select><option data-option-image="x&quot;><b>">o</option></select></a>',
+    );
+    const kept = [...page.querySelectorAll('*')].flatMap((element) =>
+      [...element.attributes].map((attribute) => attribute.name).filter((name) => name.startsWith('data-')),
+    );
+    // The one left is the sanitiser's own, on the selection row.
+    expect(kept).toEqual(['data-set-value-text']);
+  });
+
+  it('keeps a selection row\'s switches and its texts, which the lists escape themselves', () => {
+    const row = sanitised(
+      '<a href="#" class="item-link smart-select" data-open-in="popup" data-searchbar="true" ' +
+        'data-page-title="<img src=x>" data-searchbar-placeholder="<i>b</i>"><select><option>a</option></select></a>',
+    ).querySelector('.smart-select');
+    expect([row?.getAttribute('data-open-in'), row?.getAttribute('data-page-title'), row?.getAttribute('data-searchbar-placeholder')]).toEqual([
+      'popup', '<img src=x>', '<i>b</i>',
+    ]);
+    // The toolkit would write the chosen text into the row as markup: the app writes it instead.
+    expect([row?.getAttribute('data-set-value-text'), row?.classList.contains('server-selection-row')]).toEqual(['false', true]);
+  });
+
   it('keeps the page, its roles, data attributes, pictures and videos', () => {
     const markup =
       '<div class="page" data-name="ayuda"><div class="page-content">' +

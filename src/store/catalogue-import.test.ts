@@ -11,7 +11,10 @@ import { decodeJson } from './column-codecs';
 import { createSchema } from './database';
 import { latestDraft, writeDraft } from './execution-drafts';
 import { openMemoryStore } from './memory-store';
+import { checkPassword } from './password-derivation';
 import type { Store } from './store';
+
+const SALT = 'c2FsdC1vZi10aGlzLWRldmljZQ==';
 
 const stores: Store[] = [];
 afterEach(async () => Promise.all(stores.splice(0).map((s) => s.close())));
@@ -78,7 +81,7 @@ describe('catalogue rows', () => {
       step: (k, n) => steps.push(progressText(k, n)),
     });
     expect(steps).toEqual(['start 2', '50 %', '100 %']);
-    await writeCatalogue(store, rows);
+    await writeCatalogue(store, rows, SALT);
 
     const entities = await store.db.selectFrom('entidades').select(['id_entidad', 'nombre']).orderBy('id_entidad').execute();
     expect(entities).toEqual([{ id_entidad: 100, nombre: 'Bar Uno' }, { id_entidad: 101, nombre: 'Bar Dos' }]);
@@ -111,6 +114,10 @@ describe('catalogue rows', () => {
       { id_sync: 1, ultima_sincronizacion: '2026-12-23 10:15:00' },
     ]);
     expect(await store.execute('SELECT id_usuario, usuario FROM usuarios')).toEqual([{ id_usuario: 7, usuario: 'ana' }]);
+    // The server's digest is kept only as its salted derivation.
+    const [user] = await store.execute('SELECT password FROM usuarios');
+    expect(user?.password).toMatch(/^pbkdf2-sha256\$600000\$[A-Za-z0-9+/]{43}=$/);
+    expect(await checkPassword(user?.password, 'AB12', SALT)).toBe('match');
   });
 
   it('replaces the previous catalogue, its executions and the drafts of executions in progress', async () => {
@@ -118,7 +125,7 @@ describe('catalogue rows', () => {
     await createSchema(store);
     await store.execute("INSERT INTO diagnosticos (id, plantilla_id) VALUES ('x', 11)");
     await writeDraft(store, { id: 'd', id_usuario: '7', address: '/diagnostico/?id_plantilla=11', contents: {}, saved_at: '2026-03-05 09:00:00' });
-    await writeCatalogue(store, buildCatalogueRows(readCatalogueAnswer(answer())));
+    await writeCatalogue(store, buildCatalogueRows(readCatalogueAnswer(answer())), SALT);
     expect(await store.execute('SELECT COUNT(*) AS n FROM diagnosticos')).toEqual([{ n: 0 }]);
     expect(await latestDraft(store, '7')).toBeNull();
   });
@@ -132,7 +139,7 @@ describe('catalogue rows', () => {
     ['a repeated permission id', { permisos: [{ id: 1, permiso: '{}' }, { id: 1, permiso: '{}' }] }],
   ])('refuses an answer with %s and leaves the previous store as it was', async (_case, overrides) => {
     const store = await freshStore();
-    await writeCatalogue(store, buildCatalogueRows(readCatalogueAnswer(answer())));
+    await writeCatalogue(store, buildCatalogueRows(readCatalogueAnswer(answer())), SALT);
     await store.execute("INSERT INTO diagnosticos (id, plantilla_id) VALUES ('pending', 11)");
     expect(() => buildCatalogueRows(readCatalogueAnswer(answer(overrides)))).toThrow(CatalogueImportError);
     expect(await store.execute('SELECT id FROM diagnosticos')).toEqual([{ id: 'pending' }]);
@@ -140,11 +147,11 @@ describe('catalogue rows', () => {
 
   it('a write that fails half way commits nothing', async () => {
     const store = await freshStore();
-    await writeCatalogue(store, buildCatalogueRows(readCatalogueAnswer(answer())));
+    await writeCatalogue(store, buildCatalogueRows(readCatalogueAnswer(answer())), SALT);
     const rows = buildCatalogueRows(readCatalogueAnswer(answer({ plantillas: [{ id: 12, entidad: [] }] })));
     // Two users with one server id: the unique index refuses the second row at the end of the batch.
     rows.usuarios.push({ ...rows.usuarios[0]!, id: 'other' });
-    await expect(writeCatalogue(store, rows)).rejects.toThrow();
+    await expect(writeCatalogue(store, rows, SALT)).rejects.toThrow();
     expect(await store.execute('SELECT id_plantilla FROM plantillas ORDER BY 1')).toEqual([{ id_plantilla: 11 }, { id_plantilla: 12 }]);
   });
 

@@ -9,6 +9,7 @@ import { isRecord } from '../shell/value-readers';
 import { insertPlainRows } from './bulk-insert';
 import { dropTableStatements, schemaStatements } from './database';
 import { dropDraftsStatement } from './execution-drafts';
+import { derivePassword } from './password-derivation';
 import { encodeBool, encodeDate, encodeJson } from './column-codecs';
 import { entityTables, LINK_TABLE, newRowId, type EntityTableName } from './schema';
 import type { StoreBatchStatement, StoreExecutor, StoreParam } from './store';
@@ -279,7 +280,21 @@ export function catalogueStatements(rows: CatalogueRows): StoreBatchStatement[] 
   ];
 }
 
-/** Writes the catalogue in one transaction: all of it, or nothing. */
-export function writeCatalogue(store: StoreExecutor, rows: CatalogueRows): Promise<void> {
-  return store.batch(catalogueStatements(rows));
+/** The user rows as the store keeps them: the server's password digest replaced by its derivation. */
+async function withDerivedPasswords(rows: CatalogueRows, passwordSalt: string): Promise<CatalogueRows> {
+  const usuarios = await Promise.all(
+    rows.usuarios.map(async (row) => ({
+      ...row,
+      password: typeof row.password === 'string' && row.password !== '' ? await derivePassword(row.password, passwordSalt) : null,
+    })),
+  );
+  return { ...rows, usuarios };
+}
+
+/**
+ * Writes the catalogue in one transaction: all of it, or nothing. The user's
+ * password digest is stored only as its derivation with the device's salt.
+ */
+export async function writeCatalogue(store: StoreExecutor, rows: CatalogueRows, passwordSalt: string): Promise<void> {
+  await store.batch(catalogueStatements(await withDerivedPasswords(rows, passwordSalt)));
 }

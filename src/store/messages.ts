@@ -43,12 +43,24 @@ export type SynchronisationOutcome =
     }
   | { readonly ok: false; readonly reason: 'not-json' | 'unreadable'; readonly message: string };
 
-/** The pending executions' upload list, form-encoded in the worker. */
+/** Without a position the list starts with the first pending execution; without a budget it holds them all. */
+export interface PendingUploadsRequest {
+  /** The store position after which the list starts. */
+  readonly after?: number | null;
+  /** The most bytes the encoded list may take, unless its first execution alone takes more. */
+  readonly budgetBytes?: number;
+}
+
+/** An upload list of the pending executions, form-encoded in the worker. */
 export interface EncodedPendingUploads {
   /** The upload list's JSON text, escaped as a form value. */
   readonly encoded: Uint8Array<ArrayBuffer>;
   /** How many executions it holds. */
   readonly count: number;
+  /** The store position of its last execution (where the next list starts); the one it was asked after when it is empty. */
+  readonly last: number | null;
+  /** Whether pending executions remain after it. */
+  readonly more: boolean;
 }
 
 export interface StoreRequests {
@@ -78,9 +90,9 @@ export interface StoreRequests {
     request: { readonly answer: ArrayBuffer | string };
     response: SynchronisationOutcome;
   };
-  /** The upload list of the pending executions, form-encoded; its bytes are moved to the page. */
+  /** An upload list of the pending executions within a byte budget, form-encoded; its bytes are moved to the page. */
   pendingUploads: {
-    request: Record<string, never>;
+    request: PendingUploadsRequest;
     response: EncodedPendingUploads;
   };
   /** Closes the database. */

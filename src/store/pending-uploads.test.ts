@@ -44,3 +44,42 @@ describe('the pending uploads, form-encoded in the worker', () => {
     ]);
   });
 });
+
+describe('the pending uploads in lists within a byte budget', () => {
+  const pendingRow = (id: string, bytes: number) =>
+    store.execute('INSERT INTO diagnosticos (id, enviado, form_diagnostico) VALUES (?, 0, ?)', [id, JSON.stringify({ o_1: 'x'.repeat(bytes) })]);
+  const idsOf = (encoded: Uint8Array) =>
+    (JSON.parse(new URLSearchParams(`l=${new TextDecoder().decode(encoded)}`).get('l') ?? '') as { id_mobile: string }[]).map((upload) => upload.id_mobile);
+
+  it('go in store order, each after the last, each within the budget, the one larger than it alone', async () => {
+    for (const [id, bytes] of [['a', 300], ['b', 300], ['c', 300], ['huge', 5000], ['d', 300]] as const) await pendingRow(id, bytes);
+    await store.execute("INSERT INTO diagnosticos (id, id_diagnostico, enviado) VALUES ('sent', 5, 1)");
+    const budgetBytes = 1000;
+    const lists: { ids: string[]; length: number; more: boolean }[] = [];
+    let after: number | null = null;
+    for (let round = 0; round < 10; round++) {
+      const list = await store.pendingUploads({ after, budgetBytes });
+      lists.push({ ids: idsOf(list.encoded), length: list.encoded.byteLength, more: list.more });
+      expect(list.count).toBe(lists.at(-1)?.ids.length);
+      if (!list.more) break;
+      after = list.last;
+    }
+    expect(lists.map((list) => [list.ids, list.more])).toEqual([
+      [['a', 'b'], true],
+      [['c'], true],
+      [['huge'], true],
+      [['d'], false],
+    ]);
+    expect(lists.filter((list) => list.ids[0] !== 'huge').every((list) => list.length <= budgetBytes)).toBe(true);
+    // Without a budget: all of them, as one list.
+    expect(idsOf((await store.pendingUploads()).encoded)).toEqual(['a', 'b', 'c', 'huge', 'd']);
+  });
+
+  it('is an empty list after the last pending execution', async () => {
+    await pendingRow('a', 10);
+    const first = await store.pendingUploads({ budgetBytes: 1000 });
+    const next = await store.pendingUploads({ after: first.last, budgetBytes: 1000 });
+    expect([first.count, first.more, next.count, next.more, new TextDecoder().decode(next.encoded)]).toEqual([1, false, 0, false, '%5B%5D']);
+    expect(next.last).toBe(first.last);
+  });
+});

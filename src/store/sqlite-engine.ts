@@ -124,7 +124,7 @@ export function answerWithEngine<K extends StoreRequestKind>(
     case 'synchronise':
       return applySynchronisationAnswer(engine, request.payload.answer) as StoreResponsePayload<K>;
     case 'pendingUploads':
-      return encodedPendingUploads(engine) as StoreResponsePayload<K>;
+      return encodedPendingUploads(engine, request.payload) as StoreResponsePayload<K>;
     case 'close':
       engine.close();
       return null as StoreResponsePayload<K>;

@@ -4,7 +4,7 @@
  */
 import { CompiledQuery, Kysely } from 'kysely';
 import { StoreConnection, StoreDialect, toSqlValue, type ConnectionSource, type StatementRunner } from './kysely-driver';
-import type { EncodedPendingUploads, SqlValue, StoreRow, StoreTransport, SynchronisationOutcome } from './messages';
+import type { EncodedPendingUploads, PendingUploadsRequest, SqlValue, StoreRow, StoreTransport, SynchronisationOutcome } from './messages';
 import type { Database } from './schema';
 import { SerialLock, type Release } from './serial-lock';
 import { StoreError } from './store-errors';
@@ -42,8 +42,12 @@ export interface Store extends StoreExecutor {
    * gone from the caller, or its text.
    */
   synchronise(answer: ArrayBuffer | string): Promise<SynchronisationOutcome>;
-  /** The synchronisation's upload list of the pending executions, form-encoded in the worker (`pending-uploads.ts`). */
-  pendingUploads(): Promise<EncodedPendingUploads>;
+  /**
+   * The synchronisation's upload list of the pending executions, form-encoded
+   * in the worker (`pending-uploads.ts`): all of them, or those after a store
+   * position that fit a byte budget.
+   */
+  pendingUploads(request?: PendingUploadsRequest): Promise<EncodedPendingUploads>;
   /** Closes the database once the work already opened has run. */
   close(): Promise<void>;
 }
@@ -156,10 +160,10 @@ export async function createStore(transport: StoreTransport, onClose: () => void
         return transport.request('synchronise', { answer }, typeof answer === 'string' ? [] : [answer]);
       }),
 
-    pendingUploads: () =>
+    pendingUploads: (request = {}) =>
       lock.run(async () => {
         assertOpen();
-        return transport.request('pendingUploads', {});
+        return transport.request('pendingUploads', request);
       }),
 
     close: () =>

@@ -25,7 +25,7 @@ async function loggedIn(): Promise<void> {
       ultima_sincronizacion: '2026-12-01 08:00:00',
     }),
   );
-  await writeCatalogue(store, rows);
+  await writeCatalogue(store, rows, 'c2FsdA==');
 }
 
 interface StoredExecution {

@@ -22,6 +22,13 @@ test.describe('custom fields and signatures', () => {
     await expect(flow.customRow(3).locator('.campo-elegido')).toHaveText('Tarde');
     await expect(flow.customRow(4).locator('.campo-elegido')).toHaveText('Bebidas, Congelados');
     await expect(flow.customRow(4)).toContainText('Productos <revisados>');
+    // The option field's label titles its list page, as text.
+    await flow.customRow(4).locator('.smart-select').click();
+    const listPage = page.locator('.smart-select-page.page-current');
+    await expect(listPage.locator('.navbar .title')).toHaveText('Productos <revisados>');
+    await expect(listPage.locator('revisados')).toHaveCount(0);
+    await listPage.locator('.navbar .back').click();
+    await expect(listPage).toHaveCount(0);
 
     // The evaluator's pad carries the user's name; the other is signed by someone named here.
     await expect(flow.signer('0')).toHaveValue(signedVisitUser.nombre);

@@ -8,6 +8,7 @@ import { tapServerLink } from './pages/server-content';
 import { SignedVisitFlow, signedVisitFixture, signedVisitUser } from './pages/signed-visit-flow';
 import { SYNC_PATH, SynchronisationFlow } from './pages/synchronisation-flow';
 import { newHistoryExecution } from './pages/history-flows';
+import { LoginPrompt } from './pages/login-prompt';
 
 /*
  * Every exchange against every fault the network can give it, one page per
@@ -19,6 +20,8 @@ import { newHistoryExecution } from './pages/history-flows';
 
 const KEPT_LOCALLY =
   'Error al guardar diagnostico en el servidor: Su ejecución se ha guardadado localmente en el dispositivo. Por favor sincronize más tarde la aplicación.';
+
+const CREDENTIALS_AGAIN = 'Introduce tus credenciales de acceso para continuar:';
 
 /** The faults the HTTP client itself tells with its failure notice ("Error" on line). */
 const TOLD_BY_THE_CLIENT: readonly FaultKind[] = ['not JSON', 'HTTP 401', 'HTTP 500', 'dropped connection'];
@@ -58,7 +61,10 @@ test('synchronisation: each fault is a failed synchronisation, the execution sta
   for (const fault of faults) {
     await provoke(page, watch, SYNC_PATH, fault, () => flow.tapSynchronise());
     const notices = TOLD_BY_THE_CLIENT.includes(fault.kind) ? ['Error', 'Error en Sincronización'] : ['Error en Sincronización'];
-    await watch.expectTold(fault.kind, { notices });
+    // A refused token asks for the credentials again; the user declines here.
+    const refusedToken = fault.kind === 'HTTP 401';
+    if (refusedToken) await new LoginPrompt(page).cancel();
+    await watch.expectTold(fault.kind, { notices, ...(refusedToken ? { prompted: CREDENTIALS_AGAIN } : {}) });
     await expect(flow.pendingCount, fault.kind).toHaveText('(1)');
     await endRow(page, watch, SYNC_PATH);
   }

@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
+import { runOnDeviceStore } from './pages/device-store';
 import { HomePage } from './pages/home-page';
 import { demoUsers, LoginPrompt } from './pages/login-prompt';
 
@@ -35,6 +37,11 @@ test.describe('login', () => {
     const session = await page.evaluate(() => ({ ...localStorage }));
     expect(session).toMatchObject({ user: 'demo', orden_ejecucion: '1', app_project: '1' });
     expect(session.token).toBeTruthy();
+    // The device keeps no password digest of the server's, only its derivation with the device's salt.
+    expect(session.password_salt).toBeTruthy();
+    const [user] = (await runOnDeviceStore(page, [{ sql: 'SELECT password FROM usuarios', params: [] }])) as { password: string }[];
+    expect(user?.password).toMatch(/^pbkdf2-sha256\$600000\$/);
+    expect(user?.password).not.toContain(createHash('md5').update(demoUsers.templateFirst.password).digest('hex'));
   });
 
   test('a wrong password is refused with the credentials message', async ({ page }) => {

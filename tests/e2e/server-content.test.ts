@@ -122,4 +122,43 @@ test.describe('server pages and their documents', () => {
     await expect(notice(page)).toHaveText('Error');
     expect(askedElsewhere).toBe(false);
   });
+
+  test('a selection list of a server page shows its title, search placeholder and choice as text', async ({ page }) => {
+    const home = new HomePage(page);
+    await home.open();
+    await new LoginPrompt(page).loginAs(demoUsers.templateFirst.usuario, demoUsers.templateFirst.password);
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'plantillas');
+    const title = '<img src="x" id="titulo-inyectado"> Zonas & "áreas"';
+    const placeholder = '"><b id="marca-inyectada">Buscar</b>';
+    const content =
+      '<div class="page" data-name="zonas"><div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">' +
+      '<div class="left"><a href="#" class="link back">Atrás</a></div><div class="title">Zonas</div></div></div>' +
+      '<div class="page-content"><div class="list"><ul><li>' +
+      `<a href="#" class="item-link smart-select" data-open-in="popup" data-close-on-select="true" data-searchbar="true" data-page-title="${escapeAttribute(title)}" data-searchbar-placeholder="${escapeAttribute(placeholder)}" data-popup="${escapeAttribute('<div class="popup" id="ventana-inyectada"></div>')}">` +
+      '<select name="zona"><option value="1">Cocina</option><option value="2">&lt;b id="eleccion-inyectada"&gt;Almacén&lt;/b&gt;</option></select>' +
+      '<div class="item-content"><div class="item-inner"><div class="item-title">Zona</div></div></div></a>' +
+      '</li></ul></div></div></div>';
+    await page.route('**/paginas/zonas**', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 200, content }) }),
+    );
+    await tapServerLink(page, 'api-link', { 'data-link': 'paginas/zonas' });
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'zonas');
+    await expect(currentPage(page).locator('.smart-select')).not.toHaveAttribute('data-popup');
+    await currentPage(page).locator('.smart-select').click();
+    const list = page.locator('.smart-select-popup.modal-in');
+    await expect(list).toBeVisible();
+    await expect(list.locator('.navbar .title')).toHaveText(title);
+    await expect(list.locator('.searchbar input')).toHaveAttribute('placeholder', placeholder);
+    await expect(page.locator('#titulo-inyectado, #marca-inyectada, #ventana-inyectada')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('server-selection-list.png') });
+    // The choice is shown in the row as text.
+    await list.locator('label.item-radio', { hasText: 'Almacén' }).click();
+    await expect(list).toBeHidden();
+    await expect(currentPage(page).locator('.smart-select .item-after')).toHaveText('<b id="eleccion-inyectada">Almacén</b>');
+    await expect(page.locator('#eleccion-inyectada')).toHaveCount(0);
+  });
 });
+
+function escapeAttribute(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}

@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { answerInstead, SYNC_PATH, SynchronisationFlow } from './pages/synchronisation-flow';
+import { runOnDeviceStore } from './pages/device-store';
+import { LoginPrompt } from './pages/login-prompt';
+import { answerInstead, SYNC_PATH, SynchronisationFlow, syncFixture, syncUser } from './pages/synchronisation-flow';
 
 const SYNCED = 'Sincronización satisfactoria';
 const SYNC_FAILED = 'Error en Sincronización';
@@ -82,6 +84,119 @@ test.describe('synchronising from the side menu', () => {
     expect(await flow.serverExecutions()).toBe(before + 1);
     const rows = await flow.deviceExecutions();
     expect(rows.map((row) => row.enviado)).toEqual([1]);
+  });
+});
+
+test.describe('a token the server no longer accepts', () => {
+  test('the synchronisation asks for the credentials again and then sends what was pending', async ({ page }) => {
+    const flow = new SynchronisationFlow(page);
+    await flow.logInAsSyncUser();
+    await flow.saveOffLine();
+    const before = await flow.serverExecutions();
+    const oldToken = await page.evaluate(() => localStorage.getItem('token'));
+    // A login elsewhere gives the user a new token: the server refuses the device's from now on.
+    const elsewhere = await page.request.post('api/login', { form: { usuario: syncUser.usuario, password: syncUser.password } });
+    expect(((await elsewhere.json()) as { status: number }).status).toBe(200);
+
+    const refused = page.waitForResponse((response) => response.url().includes('api/sincronizar') && response.status() === 401);
+    await flow.tapSynchronise();
+    await refused;
+    const prompt = new LoginPrompt(page);
+    await expect(prompt.dialog).toBeVisible();
+    await expect(prompt.dialog.locator('.dialog-text')).toHaveText('Introduce tus credenciales de acceso para continuar:');
+    await expect(flow.indicator).toHaveCount(0);
+    await expect(flow.pendingCount).toHaveText('(1)');
+    await page.screenshot({ path: test.info().outputPath('credentials-again.png') });
+    await prompt.fill(syncUser.usuario, syncUser.password);
+    await prompt.accept();
+
+    await expect(flow.notice.filter({ hasText: SYNCED })).toBeVisible();
+    await expect(flow.indicator).toHaveCount(0);
+    await expect(flow.pendingCount).toHaveCount(0);
+    const newToken = await page.evaluate(() => localStorage.getItem('token'));
+    expect(newToken).toBeTruthy();
+    expect(newToken).not.toBe(oldToken);
+    expect(await flow.serverExecutions()).toBe(before + 1);
+    const rows = await flow.deviceExecutions();
+    expect(rows.map((row) => [row.enviado, row.form_diagnostico])).toEqual([[1, null]]);
+  });
+});
+
+test.describe('an upload the server cannot store', () => {
+  test('is refused alone: it stays pending and the alert says why, while the other one is confirmed', async ({ page }) => {
+    const flow = new SynchronisationFlow(page);
+    await flow.logInAsSyncUser();
+    await flow.saveOffLine();
+    await flow.saveOffLine();
+    // The second one names a template the server never had.
+    const [, bad] = (await runOnDeviceStore(page, [{ sql: 'SELECT id FROM diagnosticos ORDER BY rowid', params: [] }])) as { id: string }[];
+    await runOnDeviceStore(page, [
+      { sql: `UPDATE diagnosticos SET form_diagnostico = json_set(form_diagnostico, '$.id_plantilla', '999999') WHERE id = ?`, params: [bad!.id] },
+    ]);
+    await flow.reopen();
+    await expect(flow.pendingCount).toHaveText('(2)');
+
+    await flow.tapSynchronise();
+    const alert = page.locator('.dialog.modal-in .dialog-text');
+    await expect(alert).toHaveText(new RegExp(`^Alertas de ejecuciones sincronizadas: Ejecución ${bad!.id} no sincronizada: `));
+    await expect(flow.notice.filter({ hasText: SYNCED })).toBeVisible();
+    await expect(flow.pendingCount).toHaveText('(1)');
+    const rows = await flow.deviceExecutions();
+    expect(rows.map((row) => [row.id === bad!.id, row.enviado, row.form_diagnostico === null])).toEqual([
+      [false, 1, true],
+      [true, 0, false],
+    ]);
+  });
+});
+
+test.describe('more pending work than one request carries', () => {
+  test('170 executions with a 400 kB photo each go up in requests of 8 MiB at most, and the server confirms every one', async ({
+    page,
+  }) => {
+    test.setTimeout(240_000);
+    const flow = new SynchronisationFlow(page);
+    await flow.logInAsSyncUser();
+    const sur = { ...syncFixture.lonja, id_entidad: 98402, nombre_entidad: 'Lonja Sur', id_entidad_brellix: 998402 };
+    await flow.saveOffLine(sur);
+    // The one execution saved gets a photo and 169 copies, each started a minute apart.
+    const photo = `data:image/jpeg;base64,${Buffer.from(Array.from({ length: 300_000 }, (_, index) => (index * 7919) % 256)).toString('base64')}`;
+    const columns = ((await runOnDeviceStore(page, [{ sql: 'PRAGMA table_info(diagnosticos)', params: [] }])) as { name: string }[]).map(
+      (column) => column.name,
+    );
+    const copied = columns.map((name) =>
+      name === 'id'
+        ? "'copia-' || n.i"
+        : name === 'resultado'
+          ? 'NULL'
+          : name === 'form_diagnostico'
+            ? "json_set(form_diagnostico, '$.tiempoInicio', strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime', '-' || n.i || ' minutes'))"
+            : name,
+    );
+    await runOnDeviceStore(page, [
+      { sql: `UPDATE diagnosticos SET form_diagnostico = json_set(form_diagnostico, '$.evd_984101', '["' || ? || '"]')`, params: [photo] },
+      {
+        sql: `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 169)
+              INSERT INTO diagnosticos (${columns.join(', ')}) SELECT ${copied.join(', ')} FROM diagnosticos, n`,
+        params: [],
+      },
+    ]);
+    await flow.reopen();
+    await expect(flow.pendingCount).toHaveText('(170)');
+
+    const bodies: number[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('api/sincronizar')) bodies.push(request.postDataBuffer()?.byteLength ?? 0);
+    });
+    await flow.tapSynchronise();
+    await expect(flow.notice.filter({ hasText: SYNCED })).toBeVisible({ timeout: 180_000 });
+    await expect(flow.pendingCount).toHaveCount(0);
+    expect(bodies.length).toBeGreaterThan(1);
+    expect(Math.max(...bodies)).toBeLessThanOrEqual(8 * 1024 * 1024);
+
+    const rows = await flow.deviceExecutions();
+    expect(rows).toHaveLength(170);
+    expect(rows.every((row) => row.enviado === 1 && row.form_diagnostico === null)).toBe(true);
+    expect(new Set(rows.map((row) => row.id_diagnostico)).size).toBe(170);
   });
 });
 

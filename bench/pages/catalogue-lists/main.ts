@@ -29,6 +29,7 @@ import { registerRoute } from '../../../src/shell/routes';
 import { installScreenToolkitComponents } from '../../../src/shell/screen-toolkit-components';
 import { buildCatalogueRows, readCatalogueAnswer, writeCatalogue } from '../../../src/store/catalogue-import';
 import { setCurrentStore } from '../../../src/store/current-store';
+import { newPasswordSalt } from '../../../src/store/password-derivation';
 import { migrateStore } from '../../../src/store/database';
 import type { Store } from '../../../src/store/store';
 import { openBrowserStore } from '../../../src/store/store-client';
@@ -269,7 +270,7 @@ async function main(): Promise<void> {
   const store = await storePromise;
   await migrateStore(store);
   const catalogueStart = performance.now();
-  await writeCatalogue(store, buildCatalogueRows(readCatalogueAnswer(loginAnswer())));
+  await writeCatalogue(store, buildCatalogueRows(readCatalogueAnswer(loginAnswer())), newPasswordSalt());
   await storeExecutions(store);
   const catalogueMs = performance.now() - catalogueStart;
 

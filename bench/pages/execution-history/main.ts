@@ -24,6 +24,7 @@ import { keyValueStore } from '../../../src/shell/key-value-store';
 import { insertRows } from '../../../src/store/bulk-insert';
 import { buildCatalogueRows, readCatalogueAnswer, writeCatalogue } from '../../../src/store/catalogue-import';
 import { setCurrentStore } from '../../../src/store/current-store';
+import { newPasswordSalt } from '../../../src/store/password-derivation';
 import { migrateStore } from '../../../src/store/database';
 import { parsePermissionFlags } from '../../../src/store/permission-flags';
 import type { Store } from '../../../src/store/store';
@@ -183,7 +184,7 @@ async function main(): Promise<void> {
   const store = await storePromise;
   await migrateStore(store);
   const answer = loginAnswer();
-  await writeCatalogue(store, buildCatalogueRows(readCatalogueAnswer(answer)));
+  await writeCatalogue(store, buildCatalogueRows(readCatalogueAnswer(answer)), newPasswordSalt());
   const template = answer.plantillas[0]!;
   const templateId = Number(template.id);
   const { restoreRow, restoreAnswers } = await storeExecutions(store, templateId);

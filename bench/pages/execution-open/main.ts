@@ -26,6 +26,7 @@ import { registerRoute } from '../../../src/shell/routes';
 import { installScreenToolkitComponents } from '../../../src/shell/screen-toolkit-components';
 import { buildCatalogueRows, readCatalogueAnswer, writeCatalogue } from '../../../src/store/catalogue-import';
 import { setCurrentStore } from '../../../src/store/current-store';
+import { newPasswordSalt } from '../../../src/store/password-derivation';
 import { migrateStore } from '../../../src/store/database';
 import { openBrowserStore } from '../../../src/store/store-client';
 import { generateLargeTemplate } from '../../../tests/fixtures/templates/generate-large-template';
@@ -148,7 +149,7 @@ async function main(): Promise<void> {
   const store = await storePromise;
   await migrateStore(store);
   const answer = loginAnswer();
-  await writeCatalogue(store, buildCatalogueRows(readCatalogueAnswer(answer)));
+  await writeCatalogue(store, buildCatalogueRows(readCatalogueAnswer(answer)), newPasswordSalt());
   keyValueStore().setItem('user', 'bench');
   keyValueStore().setItem('token', 't');
   keyValueStore().setItem('name', 'Bench');

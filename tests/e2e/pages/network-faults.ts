@@ -98,10 +98,13 @@ export class FaultWatch {
 
   /**
    * The row's checks on screen: exactly these notices were told, in order, and
-   * the alert when one is expected; nothing is left turning; nothing was
-   * thrown. An expected alert is closed.
+   * the alert when one is expected (or the prompt the row answered); nothing
+   * is left turning; nothing was thrown. An expected alert is closed.
    */
-  async expectTold(row: string, expected: { readonly notices: readonly string[]; readonly alert?: string }): Promise<void> {
+  async expectTold(
+    row: string,
+    expected: { readonly notices: readonly string[]; readonly alert?: string; readonly prompted?: string },
+  ): Promise<void> {
     await expect.poll(async () => (await this.told()).notices, { message: `${row}: notices` }).toEqual(expected.notices);
     if (expected.alert !== undefined) {
       await expect.poll(async () => (await this.told()).alerts, { message: `${row}: alert` }).toEqual([expected.alert]);
@@ -109,7 +112,8 @@ export class FaultWatch {
       await dialog.locator('.dialog-button').last().click();
       await expect(dialog).toHaveCount(0);
     } else {
-      expect((await this.told()).alerts, `${row}: alerts`).toEqual([]);
+      // A prompt the row has already answered is told like an alert.
+      expect((await this.told()).alerts, `${row}: alerts`).toEqual(expected.prompted === undefined ? [] : [expected.prompted]);
     }
     await expect(this.page.locator('.preloader-modal, .preloader-backdrop'), `${row}: indicator`).toHaveCount(0);
     expect(this.uncaught, `${row}: uncaught errors`).toEqual([]);

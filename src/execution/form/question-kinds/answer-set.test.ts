@@ -33,6 +33,24 @@ describe('answer lists in the toolkit', () => {
     expect(sheet.querySelector('i:not(.icon), option')).toBeNull();
   });
 
+  it('keeps an option value with quotes inside its attribute, and marks it chosen', () => {
+    const select = row.querySelector('select')!;
+    const odd = '9" autofocus data-x="<b>';
+    const option = document.createElement('option');
+    option.value = odd;
+    option.textContent = 'Otra';
+    select.append(option);
+    select.value = odd;
+    const toolkit = list as unknown as { getItemsData(): unknown[]; renderItem(item: unknown, index: number): string };
+    const sheet = document.createElement('ul');
+    sheet.innerHTML = toolkit.getItemsData().map((item, index) => toolkit.renderItem(item, index)).join('');
+    const inputs = [...sheet.querySelectorAll('input')];
+    expect(inputs.filter((input) => input.checked).map((input) => input.value)).toEqual([odd]);
+    expect(sheet.querySelector('[autofocus], [data-x], b')).toBeNull();
+    select.lastElementChild?.remove();
+    select.value = '62';
+  });
+
   it('leaves the chosen text to the form layer, which writes it as text', () => {
     installDependencyRules(form, definition);
     list.setValue('61');

@@ -32,20 +32,30 @@ export function renderAnswerSetList(context: AnswerAreaContext): Markup {
 /** The parts of a toolkit selection list that the item renderer below relies on. */
 interface ToolkitSelectionList {
   params: { renderItem?: unknown };
+  getValue?: () => unknown;
 }
 
 interface ToolkitSelectionItem {
   readonly text?: unknown;
   readonly groupLabel?: unknown;
+  readonly value?: unknown;
 }
 
 type ItemRenderer = (this: ToolkitSelectionList, item: ToolkitSelectionItem, index: number) => string;
 
+function escapedValue(value: unknown): unknown {
+  if (typeof value === 'string') return escapeHtml(value);
+  return Array.isArray(value) ? value.map(escapedValue) : value;
+}
+
 /**
  * Renders a selection list's option rows with their texts escaped. The
- * toolkit builds the rows from each option's text as markup, so an answer text
- * such as "<b>" would otherwise become an element. This keeps the toolkit's
- * own row markup and only escapes the texts. Give it to the toolkit as the
+ * toolkit builds the rows from each option's text and value as markup, so an
+ * answer text such as "<b>" would otherwise become an element, and an option
+ * id with a quote would leave its attribute. This keeps the toolkit's own row
+ * markup and only escapes the texts and the value; the toolkit compares the
+ * value with the list's own to mark the chosen rows, so it is given that one
+ * escaped alike while it draws. Give it to the toolkit as the
  * `smartSelect.renderItem` parameter of the app (every selection list then
  * shows catalogue texts as text).
  */
@@ -54,19 +64,25 @@ export const renderSelectionItemAsText: ItemRenderer = function renderSelectionI
   const toolkitRenderer = prototype.renderItem;
   if (typeof toolkitRenderer !== 'function') return '';
   const own = this.params.renderItem;
+  const ownValue = Object.prototype.hasOwnProperty.call(this, 'getValue') ? this.getValue : undefined;
+  const listValue = this.getValue;
   // The toolkit's renderer hands over to params.renderItem when it is set.
   this.params.renderItem = undefined;
+  if (typeof listValue === 'function') this.getValue = () => escapedValue(listValue.call(this));
   try {
     return toolkitRenderer.call(
       this,
       {
         ...item,
         text: escapeHtml(item.text ?? ''),
+        value: escapedValue(item.value),
         groupLabel: item.groupLabel === undefined ? undefined : escapeHtml(item.groupLabel),
       },
       index,
     );
   } finally {
     this.params.renderItem = own;
+    if (ownValue === undefined) delete this.getValue;
+    else this.getValue = ownValue;
   }
 };
