@@ -24,6 +24,7 @@ import { mountLastExecutions } from './exchanges/last-executions.ts';
 import { mountCustomFieldValidation } from './exchanges/custom-field-validation.ts';
 import { mountAssociatedTasks } from './exchanges/associated-tasks.ts';
 import { mountServerPages } from './exchanges/server-pages.ts';
+import { mountConsole } from './console/console-routes.ts';
 
 export interface StartOptions {
   host?: string;
@@ -132,7 +133,7 @@ export async function buildApp(db: Db, options: Required<Pick<StartOptions, 'dis
   // request, leaves that work to them.
   if (context.executionThreads !== null) db.pragma('wal_autocheckpoint = 0');
   for (const mount of [mountLogin, mountSynchronisation, mountExecutionPost, mountLastExecutions,
-    mountCustomFieldValidation, mountAssociatedTasks, mountServerPages]) {
+    mountCustomFieldValidation, mountAssociatedTasks, mountServerPages, mountConsole]) {
     mount(app, context);
   }
   mountDemoMedia(app, mediaDir);

@@ -17,6 +17,8 @@ export interface DemoCredential {
   organisation: string;
   usuario: string;
   password: string;
+  /** A supervisor signs in to the console at /consola/; the others are the app's field users. */
+  role: 'field' | 'supervisor';
 }
 
 export function loadDemoOrganisationsIfEmpty(db: Db): DemoLoad | null {
@@ -28,19 +30,27 @@ export function loadDemoOrganisationsIfEmpty(db: Db): DemoLoad | null {
 interface DemoFileUsers {
   nombre: string;
   usuarios: { usuario: string; password?: string }[];
+  supervisores?: { usuario: string; password?: string }[];
 }
 
 /** The demo users still in the database with their demo password, for the start-up message. */
 export async function demoCredentials(db: Db): Promise<DemoCredential[]> {
   const result: DemoCredential[] = [];
-  const storedHash = db.prepare('SELECT password_hash FROM users WHERE usuario = ?').pluck();
+  const storedHash = {
+    field: db.prepare('SELECT password_hash FROM users WHERE usuario = ?').pluck(),
+    supervisor: db.prepare('SELECT password_hash FROM supervisors WHERE usuario = ?').pluck(),
+  };
   for (const file of demoFiles) {
     const content = JSON.parse(fs.readFileSync(path.join(organisationsDir, file), 'utf8')) as DemoFileUsers;
-    for (const user of content.usuarios) {
-      if (typeof user.password !== 'string') continue;
-      const stored = storedHash.get(user.usuario) as string | undefined;
-      if (stored !== undefined && await verifyPassword(user.password, stored)) {
-        result.push({ organisation: content.nombre, usuario: user.usuario, password: user.password });
+    const people = [
+      ...content.usuarios.map((user) => ({ ...user, role: 'field' as const })),
+      ...(content.supervisores ?? []).map((supervisor) => ({ ...supervisor, role: 'supervisor' as const })),
+    ];
+    for (const person of people) {
+      if (typeof person.password !== 'string') continue;
+      const stored = storedHash[person.role].get(person.usuario) as string | undefined;
+      if (stored !== undefined && await verifyPassword(person.password, stored)) {
+        result.push({ organisation: content.nombre, usuario: person.usuario, password: person.password, role: person.role });
       }
     }
   }

@@ -37,7 +37,14 @@ export function importOrganisation(db: Db, organisation: Organisation): ImportSu
   for (const [id, hash] of passwordHashes) {
     if (!isPasswordHash(hash)) throw new InvalidDataError(`usuarios: the password hash of user ${id} is malformed`);
   }
+  const supervisorHashes = new Map(organisation.supervisores.map((supervisor) => [
+    supervisor.usuario, 'hash' in supervisor.password ? supervisor.password.hash : hashPasswordSync(supervisor.password.plain),
+  ]));
+  for (const [usuario, hash] of supervisorHashes) {
+    if (!isPasswordHash(hash)) throw new InvalidDataError(`supervisores: the password hash of "${usuario}" is malformed`);
+  }
   const takenName = db.prepare('SELECT organisation_id FROM users WHERE usuario = ? AND id <> ?').pluck();
+  const takenSupervisorName = db.prepare('SELECT organisation_id FROM supervisors WHERE usuario = ? AND organisation_id <> ?').pluck();
 
   const run = db.transaction((): ImportSummary => {
     const existed = db.prepare('SELECT 1 FROM organisations WHERE id = ?').get(orgId) !== undefined;
@@ -49,6 +56,12 @@ export function importOrganisation(db: Db, organisation: Organisation): ImportSu
     for (const user of organisation.usuarios) {
       const other = takenName.get(user.usuario, user.id) as number | undefined;
       if (other !== undefined) throw new InvalidDataError(`the user name "${user.usuario}" is taken in the organisation ${other}`);
+    }
+    for (const supervisor of organisation.supervisores) {
+      const other = takenSupervisorName.get(supervisor.usuario, orgId) as number | undefined;
+      if (other !== undefined) {
+        throw new InvalidDataError(`the supervisor name "${supervisor.usuario}" is taken in the organisation ${other}`);
+      }
     }
 
     const loadedAt = new Date().toISOString();
@@ -97,6 +110,27 @@ export function importOrganisation(db: Db, organisation: Organisation): ImportSu
         token_hash = CASE WHEN users.password_hash = excluded.password_hash THEN users.token_hash ELSE NULL END`);
     for (const user of organisation.usuarios) {
       upsertUser.run(user.id, orgId, user.usuario, user.nombre, user.email, passwordHashes.get(user.id));
+    }
+
+    // Supervisors are known by their user name; a new password hash ends their console sessions.
+    const keepSupervisors = new Set(organisation.supervisores.map((supervisor) => supervisor.usuario));
+    const removeSupervisor = db.prepare('DELETE FROM supervisors WHERE id = ?');
+    for (const row of db.prepare('SELECT id, usuario FROM supervisors WHERE organisation_id = ?').all(orgId) as { id: number; usuario: string }[]) {
+      if (!keepSupervisors.has(row.usuario)) removeSupervisor.run(row.id);
+    }
+    const storedSupervisor = db.prepare('SELECT id, password_hash FROM supervisors WHERE usuario = ?');
+    const insertSupervisor = db.prepare('INSERT INTO supervisors (organisation_id, usuario, nombre, password_hash) VALUES (?, ?, ?, ?)');
+    const updateSupervisor = db.prepare('UPDATE supervisors SET nombre = ?, password_hash = ? WHERE id = ?');
+    const endSessions = db.prepare('DELETE FROM supervisor_sessions WHERE supervisor_id = ?');
+    for (const supervisor of organisation.supervisores) {
+      const hash = supervisorHashes.get(supervisor.usuario) as string;
+      const stored = storedSupervisor.get(supervisor.usuario) as { id: number; password_hash: string } | undefined;
+      if (stored === undefined) {
+        insertSupervisor.run(orgId, supervisor.usuario, supervisor.nombre, hash);
+      } else {
+        updateSupervisor.run(supervisor.nombre, hash, stored.id);
+        if (stored.password_hash !== hash) endSessions.run(stored.id);
+      }
     }
 
     const insertEntity = db.prepare(`INSERT INTO entities (id, organisation_id, parent_id, position, id_entidad_brellix,

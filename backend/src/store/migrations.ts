@@ -215,4 +215,37 @@ export const migrations: readonly Migration[] = [
       DROP INDEX executions_by_user_update;
     `,
   },
+  {
+    version: 5,
+    name: 'supervisors and console',
+    sql: `
+      -- Supervisors read their organisation's results in the console; they never use the app.
+      CREATE TABLE supervisors (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        organisation_id INTEGER NOT NULL REFERENCES organisations(id) ON DELETE CASCADE,
+        usuario TEXT NOT NULL UNIQUE,
+        nombre TEXT NOT NULL,
+        password_hash TEXT NOT NULL
+      );
+      CREATE INDEX supervisors_by_organisation ON supervisors(organisation_id);
+      -- Console sessions live here, not in one process's memory, so every process answers alike.
+      CREATE TABLE supervisor_sessions (
+        token_hash TEXT PRIMARY KEY,
+        supervisor_id INTEGER NOT NULL REFERENCES supervisors(id) ON DELETE CASCADE,
+        csrf_token TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX supervisor_sessions_by_supervisor ON supervisor_sessions(supervisor_id);
+      CREATE INDEX supervisor_sessions_by_expiry ON supervisor_sessions(expires_at);
+      -- The console's list, newest first, narrowed by template, entity or evaluator: each filter
+      -- is a range of one of these, already in the list's order.
+      CREATE INDEX executions_console_all ON executions(organisation_id, tiempo_inicio, id);
+      CREATE INDEX executions_console_template ON executions(organisation_id, template_id, tiempo_inicio, id);
+      CREATE INDEX executions_console_entity ON executions(organisation_id, entity_id, tiempo_inicio, id);
+      CREATE INDEX executions_console_user ON executions(organisation_id, user_id, tiempo_inicio, id);
+      -- An execution's page links its re-evaluations.
+      CREATE INDEX executions_by_parent ON executions(parent_id);
+    `,
+  },
 ];
