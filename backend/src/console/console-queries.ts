@@ -267,8 +267,9 @@ export class SqliteConsoleQueries implements ConsoleQueries {
       task: string | null; associated_task: string | null; associated_code: string | null; resultado: string;
     }) | undefined;
     if (!row) return null;
+    // Only the parent's id: a re-evaluation is always of its parent's template and entity, so of its organisation.
     const reevaluations = this.db.prepare(`SELECT id, tiempo_inicio, estado, valor_resultado FROM executions
-        WHERE parent_id = ? AND organisation_id = ? ORDER BY tiempo_inicio, id`).all(id, organisationId) as {
+        WHERE parent_id = ? ORDER BY tiempo_inicio, id`).all(id) as {
       id: number; tiempo_inicio: string; estado: number; valor_resultado: number | null;
     }[];
     return {
