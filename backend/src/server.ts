@@ -24,6 +24,8 @@ import { mountLastExecutions } from './exchanges/last-executions.ts';
 import { mountCustomFieldValidation } from './exchanges/custom-field-validation.ts';
 import { mountAssociatedTasks } from './exchanges/associated-tasks.ts';
 import { mountServerPages } from './exchanges/server-pages.ts';
+import { describeExchanges } from './http/openapi.ts';
+import { useFormBodyValidation } from './http/schemas/body-validation.ts';
 import { mountConsole } from './console/console-routes.ts';
 
 export interface StartOptions {
@@ -108,6 +110,8 @@ export async function buildApp(db: Db, options: Required<Pick<StartOptions, 'dis
       .send({ status: 404, message: `No existe ${request.method} ${request.url.split('?')[0]}` });
   });
 
+  useFormBodyValidation(app);
+  describeExchanges(app, options.publicUrl);
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined ? false : originAllowed(origin, options.corsOrigins)),
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -136,7 +140,7 @@ export async function buildApp(db: Db, options: Required<Pick<StartOptions, 'dis
     mountCustomFieldValidation, mountAssociatedTasks, mountServerPages, mountConsole]) {
     mount(app, context);
   }
-  mountDemoMedia(app, mediaDir);
+  await mountDemoMedia(app, mediaDir);
   await mountStaticApp(app, options.distDir, path.join(organisationsDir, 'logos'), options.publicUrl);
   return app;
 }

@@ -46,6 +46,24 @@ describe('malformed input', () => {
     expect(count(server, 'executions')).toBe(before);
   });
 
+  it.each([
+    ['api/login', 'usuario=demo', /Falta el campo password/],
+    ['api/ultimasEjecuciones', 'numero=diez&id_plantilla=11&id_entidad=1011', /numero debe ser un número entero/],
+    ['api/ultimasEjecuciones', 'numero=3&id_plantilla=11', /Falta el campo id_entidad/],
+    ['api/obtenerTareasAsociadasChecklist', 'id_plantilla=11&id_plantilla=12', /id_plantilla debe ser un único texto/],
+    ['api/sincronizar', 'ejecuciones_pendientes=[]&ultima_sincronizacion=ayer', /ultima_sincronizacion debe tener la forma/],
+    ['api/obtenerTareasAsociadasChecklist', '', /cuerpo de la petición debe ser un formulario/],
+  ])('names the faulty field of %s %s', async (pathName, fields, message) => {
+    const response = await fetch(`${server.url}${pathName}`, {
+      method: 'POST',
+      ...(fields === '' ? {} : { headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: fields }),
+    });
+    expect(response.status).toBe(400);
+    const body = await response.json() as { status: number; message: string };
+    expect(body.status).toBe(400);
+    expect(body.message).toMatch(message);
+  });
+
   it.each(executionCases)('answers a JSON 400 to an execution form %s', async (_case, overrides) => {
     const before = count(server, 'executions');
     const form = new FormData();

@@ -81,7 +81,33 @@ describe("the demo pages' media and the document viewer", () => {
     expect(Buffer.from(await response.arrayBuffer()).subarray(0, magic.length).toString('latin1')).toBe(magic);
   });
 
-  it.each(['media/make-media.sh', 'media/..%2fpackage.json', 'media/nada.pdf'])('does not serve %s', async (file) => {
+  it.each([
+    ['media/guia-higiene.pdf', 'application/pdf'], ['logos/restauracion-norte.svg', 'image/svg+xml'],
+  ])('sends %s in byte ranges, and answers 304 to a copy still current', async (file, type) => {
+    const whole = await fetch(`${server.url}${file}`);
+    const bytes = Buffer.from(await whole.arrayBuffer());
+    const etag = whole.headers.get('etag');
+    expect(whole.headers.get('accept-ranges')).toBe('bytes');
+    expect(etag).toBeTruthy();
+
+    const range = await fetch(`${server.url}${file}`, { headers: { range: 'bytes=4-11' } });
+    expect(range.status).toBe(206);
+    expect(range.headers.get('content-range')).toBe(`bytes 4-11/${bytes.length}`);
+    expect(range.headers.get('content-type')).toContain(type);
+    expect(Buffer.from(await range.arrayBuffer())).toEqual(bytes.subarray(4, 12));
+    const beyond = await fetch(`${server.url}${file}`, { headers: { range: `bytes=${bytes.length + 10}-` } });
+    expect(beyond.status).toBe(416);
+
+    // As a browser revalidates; fetch would otherwise add "no-cache", which asks for the whole file.
+    const revalidate = { 'cache-control': 'max-age=0' };
+    const current = await fetch(`${server.url}${file}`, { headers: { ...revalidate, 'if-none-match': etag ?? '' } });
+    expect(current.status).toBe(304);
+    expect((await current.arrayBuffer()).byteLength).toBe(0);
+    const stale = await fetch(`${server.url}${file}`, { headers: { ...revalidate, 'if-none-match': '"otra-version"' } });
+    expect(stale.status).toBe(200);
+  });
+
+  it.each(['media/make-media.sh', 'media/..%2fpackage.json', 'media/nada.pdf', 'media/.hidden.pdf', 'logos/..%2f..%2fpackage.json', 'logos/nada.svg'])('does not serve %s', async (file) => {
     expect((await fetch(`${server.url}${file}`)).status).toBe(404);
   });
 

@@ -10,6 +10,7 @@ import { SqliteConsoleQueries, type ConsoleQueries, type SupervisorSession } fro
 import { basePath, chartsPage, executionPage, listPage, messagePage, signInPage } from './console-pages.ts';
 import { exportRows } from './csv-export.ts';
 import { templateQuestions } from './execution-view.ts';
+import { consoleDescriptions as descriptions } from './console-descriptions.ts';
 import {
   cookieHeader, currentSession, endSession, newFormToken, readCookies, sameOriginRequest, sameToken, sessionCookie,
   sessionLifetimeMs, signIn, signInCookie, type CookieOptions,
@@ -59,17 +60,18 @@ export const mountConsole: ExchangeModule = (app, context) => {
     return sendPage(reply, status, signInPage(token, message, usuario));
   };
 
-  app.get('/consola', async (_request, reply) => reply.redirect(basePath));
-  app.get('/consola/consola.css', async (_request, reply) =>
+  app.get('/consola/consola.css', { schema: descriptions.styleSheet }, async (_request, reply) =>
     reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(styleSheet));
 
-  app.get(basePath, async (request, reply) => {
-    if (await currentSession(queries, request) !== null) return reply.code(303).redirect(`${basePath}ejecuciones`);
-    return showSignIn(request, reply, 200, null);
-  });
+  for (const address of ['/consola', basePath]) {
+    app.get(address, { schema: descriptions.signInPage }, async (request, reply) => {
+      if (await currentSession(queries, request) !== null) return reply.code(303).redirect(`${basePath}ejecuciones`);
+      return showSignIn(request, reply, 200, null);
+    });
+  }
 
   const config: BodyRouteConfig = { withoutSession: true };
-  app.post(`${basePath}entrar`, { bodyLimit: formBodyLimit, config }, async (request, reply) => {
+  app.post(`${basePath}entrar`, { bodyLimit: formBodyLimit, config, schema: descriptions.signIn }, async (request, reply) => {
     const fields = formFields(request);
     const usuario = fields.optional('usuario') ?? '';
     const formToken = readCookies(request.headers.cookie).get(signInCookie) ?? '';
@@ -88,7 +90,7 @@ export const mountConsole: ExchangeModule = (app, context) => {
     return reply.code(303).redirect(`${basePath}ejecuciones`);
   });
 
-  app.post(`${basePath}salir`, { bodyLimit: formBodyLimit, config }, async (request, reply) => {
+  app.post(`${basePath}salir`, { bodyLimit: formBodyLimit, config, schema: descriptions.signOut }, async (request, reply) => {
     const session = await currentSession(queries, request);
     const fields = formFields(request);
     if (session !== null && (!sameOriginRequest(request, ownOrigins(request)) || !sameToken(fields.optional('csrf') ?? '', session.csrfToken))) {
@@ -98,7 +100,7 @@ export const mountConsole: ExchangeModule = (app, context) => {
     return reply.code(303).redirect(basePath);
   });
 
-  app.get(`${basePath}ejecuciones`, async (request, reply) => {
+  app.get(`${basePath}ejecuciones`, { schema: descriptions.list }, async (request, reply) => {
     const session = await pageSession(request, reply);
     if (session === null) return reply;
     const { filter, page, problems } = parseListRequest(request.query as Record<string, unknown>);
@@ -109,7 +111,7 @@ export const mountConsole: ExchangeModule = (app, context) => {
     return sendPage(reply, 200, listPage({ session, catalogue, filter, problems, rows: list.rows, total: list.total, page, pageSize }));
   });
 
-  app.get(`${basePath}ejecuciones.csv`, async (request, reply) => {
+  app.get(`${basePath}ejecuciones.csv`, { schema: descriptions.csv }, async (request, reply) => {
     const session = await currentSession(queries, request);
     if (session === null) return reply.code(401).type('text/plain; charset=utf-8').send('Inicie sesión en la consola');
     const { filter } = parseListRequest(request.query as Record<string, unknown>);
@@ -121,28 +123,30 @@ export const mountConsole: ExchangeModule = (app, context) => {
       .send(Readable.from(exportRows(rows, template === null ? null : templateQuestions(template))));
   });
 
-  app.get(`${basePath}ejecuciones/:id`, async (request, reply) => {
+  // One route for an execution's page and its media, so that the path's tail is read in one place.
+  app.get(`${basePath}ejecuciones/*`, { schema: descriptions.execution }, async (request, reply) => {
+    const tail = (request.params as { '*': string })['*'];
+    const page = /^(\d{1,15})$/.exec(tail);
+    const medium = /^(\d{1,15})\/medios\/([a-z]{1,5}(?:_-?\d{1,15})?)\/([A-Za-z0-9_-]{1,100})$/.exec(tail);
+    if (medium !== null) {
+      const session = await currentSession(queries, request);
+      if (session === null) return reply.code(401).type('text/plain; charset=utf-8').send('Inicie sesión en la consola');
+      const [, id, field, index] = medium as unknown as [string, string, string, string];
+      const file = await queries.medium(session.organisationId, Number(id), field, decodeURIComponent(index));
+      if (file === null) return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado');
+      return reply.type(file.type).header('cache-control', 'private, max-age=3600').header('content-disposition', 'inline').send(file.bytes);
+    }
     const session = await pageSession(request, reply);
     if (session === null) return reply;
-    const text = (request.params as { id: string }).id;
-    const detail = /^\d{1,15}$/.test(text) ? await queries.execution(session.organisationId, Number(text)) : null;
+    const detail = page === null ? null : await queries.execution(session.organisationId, Number(page[1]));
     // Another organisation's execution is answered exactly as one that does not exist.
-    if (detail === null) return sendPage(reply, 404, messagePage(session, 'Ejecución no encontrada', 'No hay ninguna ejecución con ese número en su organización.'));
+    if (detail === null) {
+      return sendPage(reply, 404, messagePage(session, 'Ejecución no encontrada', 'No hay ninguna ejecución con ese número en su organización.'));
+    }
     return sendPage(reply, 200, executionPage(session, detail));
   });
 
-  app.get(`${basePath}ejecuciones/:id/medios/:field/:index`, async (request, reply) => {
-    const session = await currentSession(queries, request);
-    if (session === null) return reply.code(401).type('text/plain; charset=utf-8').send('Inicie sesión en la consola');
-    const { id, field, index } = request.params as { id: string; field: string; index: string };
-    const medium = /^\d{1,15}$/.test(id) && /^[a-z]{1,5}(_-?\d{1,15})?$/.test(field) && /^[A-Za-z0-9_-]{1,100}$/.test(index)
-      ? await queries.medium(session.organisationId, Number(id), field, index) : null;
-    if (medium === null) return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado');
-    return reply.type(medium.type).header('cache-control', 'private, max-age=3600')
-      .header('content-disposition', 'inline').send(medium.bytes);
-  });
-
-  app.get(`${basePath}graficos`, async (request, reply) => {
+  app.get(`${basePath}graficos`, { schema: descriptions.charts }, async (request, reply) => {
     const session = await pageSession(request, reply);
     if (session === null) return reply;
     const query = request.query as Record<string, unknown>;

@@ -2,6 +2,7 @@ import { authenticate } from '../auth/authenticate-request.ts';
 import { badRequest, forbidden } from '../http/http-errors.ts';
 import { flagReader, type PermissionFlag } from '../permissions/permission-flags.ts';
 import { formFields, type ExchangeModule } from './exchange-context.ts';
+import { associatedTasksSchema } from '../http/schemas/exchange-schemas.ts';
 
 /** The flags that open the execution screen, where the associated tasks are shown. */
 const usingFlags: readonly PermissionFlag[] = ['diagnostico_cerrar', 'diagnostico_guardar', 'diagnostico_editar', 'diagnostico_ver',
@@ -12,7 +13,7 @@ const usingFlags: readonly PermissionFlag[] = ['diagnostico_cerrar', 'diagnostic
  * whose permission on the template, on some entity, lets them open its executions.
  */
 export const mountAssociatedTasks: ExchangeModule = (app, { db }) => {
-  app.post('/api/obtenerTareasAsociadasChecklist', async (request) => {
+  app.post('/api/obtenerTareasAsociadasChecklist', { schema: associatedTasksSchema }, async (request) => {
     const fields = formFields(request);
     const user = authenticate(db, fields);
     const templateId = fields.integer('id_plantilla');

@@ -5,6 +5,7 @@ import type { ValidationRule } from '../organisation/organisation-file.ts';
 import { executionRecord, executionWithResultColumns, type ExecutionWithResult } from '../executions/execution-record.ts';
 import { formFields, type ExchangeModule } from './exchange-context.ts';
 import { requirePairPermission } from './pair-permission.ts';
+import { customFieldValidationSchema } from '../http/schemas/exchange-schemas.ts';
 
 function readValidationValues(value: unknown): Map<string, string> {
   if (!Array.isArray(value)) throw badRequest('cp_validacion debe ser una lista');
@@ -44,7 +45,7 @@ function sameValues(resultado: string, values: Map<string, string>): boolean {
  * user who may not re-evaluate and open it); otherwise an empty list lets the execution start.
  */
 export const mountCustomFieldValidation: ExchangeModule = (app, { db }) => {
-  app.post('/api/camposValidacionDiagnosticosAnteriores', async (request) => {
+  app.post('/api/camposValidacionDiagnosticosAnteriores', { schema: customFieldValidationSchema }, async (request) => {
     const fields = formFields(request);
     const user = authenticate(db, fields);
     const templateId = fields.integer('id_plantilla');

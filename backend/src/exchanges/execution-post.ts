@@ -3,6 +3,7 @@ import { authenticate } from '../auth/authenticate-request.ts';
 import { Fields, pairsFromBody, type FieldPairs } from '../http/request-fields.ts';
 import { storePostedForm } from './execution-post-work.ts';
 import type { ExchangeModule } from './exchange-context.ts';
+import { executionPostSchema, reevaluationPostSchema } from '../http/schemas/exchange-schemas.ts';
 
 export const maxFieldBytes = 10 * 1024 * 1024;
 export const maxFormFields = 100_000;
@@ -21,7 +22,7 @@ function postedPairs(request: FastifyRequest): FieldPairs {
  */
 export const mountExecutionPost: ExchangeModule = (app, { db, executionThreads: threads }) => {
   for (const [path, isReevaluation] of [['/api/guardardiagnostico', false], ['/api/guardarReevaluacion', true]] as const) {
-    app.post(path, async (request) => {
+    app.post(path, { schema: isReevaluation ? reevaluationPostSchema : executionPostSchema }, async (request) => {
       const pairs = postedPairs(request);
       const user = authenticate(db, new Fields(pairs));
       const work = { user, pairs, isReevaluation };

@@ -3,6 +3,7 @@ import { badRequest } from '../http/http-errors.ts';
 import { executionRecord, executionWithResultColumns, listedAnswers, type ExecutionWithResult } from '../executions/execution-record.ts';
 import { formFields, type ExchangeModule } from './exchange-context.ts';
 import { requirePairPermission } from './pair-permission.ts';
+import { lastExecutionsSchema } from '../http/schemas/exchange-schemas.ts';
 
 /**
  * `api/ultimasEjecuciones`: the last `numero` executions of a template on an entity, newest first,
@@ -10,7 +11,7 @@ import { requirePairPermission } from './pair-permission.ts';
  * flag, a closed one without the view or re-evaluation flag) comes with only what its row shows.
  */
 export const mountLastExecutions: ExchangeModule = (app, { db }) => {
-  app.post('/api/ultimasEjecuciones', async (request) => {
+  app.post('/api/ultimasEjecuciones', { schema: lastExecutionsSchema }, async (request) => {
     const fields = formFields(request);
     const user = authenticate(db, fields);
     const numero = fields.integer('numero');

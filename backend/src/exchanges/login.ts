@@ -3,6 +3,7 @@ import { hashPassword, needsRehash, unknownUserHash, verifyPassword } from '../a
 import { newToken, passwordDigest, tokenHash } from '../auth/session-token.ts';
 import type { BodyRouteConfig } from '../http/body-parsers.ts';
 import { formFields, type ExchangeModule } from './exchange-context.ts';
+import { loginSchema } from '../http/schemas/exchange-schemas.ts';
 
 export interface LoginUserRow {
   id: number;
@@ -32,7 +33,7 @@ async function rehash(db: Db, user: LoginUserRow, password: string): Promise<voi
  */
 export const mountLogin: ExchangeModule = (app, { db, publicUrl, loginLimiter, loginAnswers }) => {
   const config: BodyRouteConfig = { withoutSession: true };
-  app.post('/api/login', { bodyLimit: loginBodyLimit, config }, async (request, reply) => {
+  app.post('/api/login', { bodyLimit: loginBodyLimit, config, schema: loginSchema }, async (request, reply) => {
     const fields = formFields(request);
     const usuario = fields.text('usuario');
     const password = fields.text('password');

@@ -1,6 +1,7 @@
 import { authenticate } from '../auth/authenticate-request.ts';
 import { Fields, pairsFromBody } from '../http/request-fields.ts';
 import type { ExchangeModule } from './exchange-context.ts';
+import { serverPageSchema } from '../http/schemas/exchange-schemas.ts';
 
 export const pagesArea = 'paginas';
 
@@ -11,7 +12,7 @@ const escapeMarkup = (text: string): string => text.replace(/[&<>"']/g, (charact
  * The pages are markup written by the organisation and are sent as they are.
  */
 export const mountServerPages: ExchangeModule = (app, { db }) => {
-  app.get(`/${pagesArea}/*`, async (request, reply) => {
+  app.get(`/${pagesArea}/*`, { schema: serverPageSchema }, async (request, reply) => {
     const user = authenticate(db, new Fields(pairsFromBody(request.query)));
     const ruta = (request.params as { '*': string })['*'].replace(/\/+$/, '');
     const contenido = db.prepare('SELECT contenido FROM pages WHERE organisation_id = ? AND ruta = ?')

@@ -1,6 +1,7 @@
 import { pairsFromBody } from '../http/request-fields.ts';
 import type { ExchangeModule } from './exchange-context.ts';
 import { synchronise } from './synchronisation-work.ts';
+import { synchronisationSchema } from '../http/schemas/exchange-schemas.ts';
 
 /**
  * `api/sincronizar` (synchronisation-work.ts). Its work runs on an execution thread: the serving
@@ -9,7 +10,7 @@ import { synchronise } from './synchronisation-work.ts';
  * other request. Without threads it runs here.
  */
 export const mountSynchronisation: ExchangeModule = (app, { db, executionThreads: threads }) => {
-  app.post('/api/sincronizar', async (request, reply) => {
+  app.post('/api/sincronizar', { schema: synchronisationSchema }, async (request, reply) => {
     const pairs = pairsFromBody(request.body);
     const text = threads !== null ? await threads.synchronise(pairs) : synchronise(db, pairs);
     reply.type('application/json; charset=utf-8');

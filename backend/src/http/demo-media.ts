@@ -1,15 +1,10 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { describeScopeRoutes } from './openapi.ts';
+import type { DescribedSchema } from './schemas/exchange-schemas.ts';
 
-const mediaTypes: Record<string, string> = {
-  '.pdf': 'application/pdf',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-  '.webm': 'video/webm',
-  '.mp4': 'video/mp4',
-};
+/** Documents, photos and videos; their media types come from the static server's table. */
+const servedExtensions = ['pdf', 'jpg', 'jpeg', 'png', 'webm', 'mp4'];
 
 export const documentViewerPath = 'visor';
 
@@ -24,28 +19,34 @@ function viewerPage(address: string): string {
 `;
 }
 
+/** A file of the folder itself, by a plain name with a known extension. */
+const servedName = new RegExp(`^/[a-z0-9][a-z0-9_-]*\\.(${servedExtensions.join('|')})$`);
+
 /**
  * The documents, photos and videos that the organisations' pages link to, and a document viewer
  * that shows any web document given as its `url` parameter. Neither asks for a session: a document
- * opens in a window of its own, which has no token to send.
+ * opens in a window of its own, which has no token to send. The files are sent with byte ranges
+ * (a video seeks), an ETag and a modification time, so a repeated request is answered 304.
  */
-export function mountDemoMedia(app: FastifyInstance, mediaDir: string): void {
-  app.get('/media/:file', async (request, reply) => {
-    const file = (request.params as { file: string }).file;
-    const type = mediaTypes[path.extname(file).toLowerCase()];
-    if (!/^[a-z0-9][a-z0-9_-]*\.[a-z0-9]+$/.test(file) || type === undefined) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado');
-    }
-    try {
-      const content = await fs.promises.readFile(path.join(mediaDir, file));
+export async function mountDemoMedia(app: FastifyInstance, mediaDir: string): Promise<void> {
+  await app.register(async (scope) => {
+    describeScopeRoutes(scope, mediaFilesSchema);
+    await scope.register(fastifyStatic, {
+      root: mediaDir,
+      prefix: '/media/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      allowedPath: (pathName) => servedName.test(pathName),
+      maxAge: '1h',
       // Public files: a video opened in a sandboxed frame asks for itself from the origin "null".
-      return reply.type(type).header('cache-control', 'public, max-age=3600').header('access-control-allow-origin', '*').send(content);
-    } catch {
-      return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado');
-    }
+      setHeaders: (response) => {
+        response.setHeader('access-control-allow-origin', '*');
+      },
+    });
   });
 
-  app.get(`/${documentViewerPath}`, async (request, reply) => {
+  app.get(`/${documentViewerPath}`, { schema: documentViewerSchema }, async (request, reply) => {
     const url = (request.query as Record<string, unknown>).url;
     let address: URL | null;
     try {
@@ -63,3 +64,24 @@ export function mountDemoMedia(app: FastifyInstance, mediaDir: string): void {
       .send(viewerPage(address.href));
   });
 }
+
+const mediaFilesSchema: Partial<DescribedSchema> = {
+  summary: 'A document, photo or video that the server pages link to',
+  description: 'No session needed. Byte ranges (206 with Content-Range), ETag and Last-Modified (304 to If-None-Match or If-Modified-Since).',
+  wildcard: { name: 'file', description: 'A file name such as `guia-higiene.pdf` (PDF, JPEG, PNG, WebM, MP4).' },
+  answers: {
+    200: { description: 'The file.', mediaType: 'application/octet-stream' },
+    206: { description: 'The byte range asked for.', mediaType: 'application/octet-stream' },
+    304: { description: 'Not modified since the copy the client holds.' },
+    404: { description: 'No such file.' },
+  },
+};
+
+const documentViewerSchema: DescribedSchema = {
+  summary: 'A document viewer: a page that frames the document at `url`',
+  querystring: { type: 'object', properties: { url: { type: 'string', description: 'An http(s) address.' } } },
+  answers: {
+    200: { description: 'The viewer page.', mediaType: 'text/html' },
+    400: { description: 'The address is not a web address.', mediaType: 'text/plain' },
+  },
+};

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { describeScopeRoutes } from './openapi.ts';
+import type { DescribedSchema } from './schemas/exchange-schemas.ts';
 
 const mediaTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -45,32 +47,33 @@ repositorio y vuelva a cargar esta página.</p></body></html>
  * served app talks to this server; the rest of `entornos/` comes from the build.
  */
 export async function mountStaticApp(app: FastifyInstance, distDir: string, logosDir: string, publicUrl: () => string): Promise<void> {
-  app.get('/entornos/config.js', async (_request, reply) => {
+  app.get('/entornos/config.js', { schema: configSchema }, async (_request, reply) => {
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache');
     // Documents open in this server's own viewer, so the demo needs nothing from elsewhere.
     return `var QUENZO_SERVER = ${JSON.stringify(publicUrl())};\nvar MOSTRAR_TRAZA = false;\n` +
       `var VISOR_DOCUMENTOS = ${JSON.stringify(`${publicUrl()}visor?url=`)};\n`;
   });
 
-  app.get('/logos/:file', async (request, reply) => {
-    const file = (request.params as { file: string }).file;
-    const type = mediaTypeOf(file);
-    if (!/^[a-z0-9][a-z0-9_-]*\.(svg|png|jpg|jpeg)$/.test(file) || type === undefined) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado');
-    }
-    try {
-      const content = await fs.promises.readFile(path.join(logosDir, file));
-      return reply.type(type).header('cache-control', 'public, max-age=3600').send(content);
-    } catch {
-      return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado');
-    }
+  // Logos are sent like the media: byte ranges, ETag and 304 to a repeated request.
+  await app.register(async (scope) => {
+    describeScopeRoutes(scope, logoFilesSchema);
+    await scope.register(fastifyStatic, {
+      root: logosDir,
+      prefix: '/logos/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      allowedPath: (pathName) => /^\/[a-z0-9][a-z0-9_-]*\.(svg|png|jpg|jpeg)$/.test(pathName),
+      maxAge: '1h',
+    });
   });
 
   if (!fs.existsSync(path.join(distDir, 'index.html'))) {
-    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(missingBuildPage));
+    app.get('/', { schema: missingBuildSchema }, async (_request, reply) => reply.type('text/html; charset=utf-8').send(missingBuildPage));
     return;
   }
   await app.register(async (scope) => {
+    describeScopeRoutes(scope, appFilesSchema);
     // The build's own media types win over the static server's guesses (".js" as text/javascript).
     scope.addHook('onSend', async (request, reply, payload) => {
       const file = request.url.split('?')[0] ?? '';
@@ -92,7 +95,38 @@ export async function mountStaticApp(app: FastifyInstance, distDir: string, logo
       index: ['index.html'],
       wildcard: true,
       dotfiles: 'deny',
-
     });
   });
 }
+
+const configSchema: DescribedSchema = {
+  summary: "The app's server settings, pointing it at this server",
+  answers: { 200: { description: '`QUENZO_SERVER`, `MOSTRAR_TRAZA` and `VISOR_DOCUMENTOS` as script.', mediaType: 'text/javascript' } },
+};
+
+const logoFilesSchema: Partial<DescribedSchema> = {
+  summary: 'An organisation logo',
+  description: 'Byte ranges, ETag and Last-Modified (304 to If-None-Match or If-Modified-Since).',
+  wildcard: { name: 'file', description: 'A file name such as `restauracion-norte.svg` (SVG, PNG, JPEG).' },
+  answers: {
+    200: { description: 'The logo.', mediaType: 'image/*' },
+    206: { description: 'The byte range asked for.', mediaType: 'image/*' },
+    304: { description: 'Not modified since the copy the client holds.' },
+    404: { description: 'No such logo.' },
+  },
+};
+
+const appFilesSchema: Partial<DescribedSchema> = {
+  summary: 'A file of the built app (the start page at `/`)',
+  wildcard: { name: 'file', description: 'A path inside the build, such as `assets/index.js`.' },
+  answers: {
+    200: { description: 'The file.', mediaType: 'application/octet-stream' },
+    304: { description: 'Not modified since the copy the client holds.' },
+    404: { description: 'No such file.' },
+  },
+};
+
+const missingBuildSchema: DescribedSchema = {
+  summary: 'A page saying the app is not built yet',
+  answers: { 200: { description: 'Says to run `npm run build`.', mediaType: 'text/html' } },
+};

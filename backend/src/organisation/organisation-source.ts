@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import type { Db } from '../store/database.ts';
 import { InvalidDataError } from './json-reader.ts';
 import { readOrganisation } from './organisation-file.ts';
+import { checkOrganisationSchema } from './organisation-schema.ts';
 import { importOrganisation, type ImportSummary } from './organisation-import.ts';
 
-/** Reads, checks and loads (or replaces) an organisation from a JSON file. */
+/** Reads, checks (against organisation.schema.json, then ids and references) and loads (or replaces) an organisation from a JSON file. */
 export function loadOrganisationFile(db: Db, file: string): ImportSummary {
   let content: unknown;
   try {
@@ -12,5 +13,6 @@ export function loadOrganisationFile(db: Db, file: string): ImportSummary {
   } catch (error) {
     throw new InvalidDataError(`${file} is not a readable JSON file: ${(error as Error).message}`);
   }
+  checkOrganisationSchema(content);
   return importOrganisation(db, readOrganisation(content));
 }
