@@ -31,6 +31,12 @@ describe('organisation files', () => {
     ['a short password', edited((o) => {
       (o.usuarios as { password: string }[])[0]!.password = 'corta';
     }), /at least 8 characters/],
+    ['a supervisor named twice', edited((o) => {
+      o.supervisores = [{ usuario: 'jefa', nombre: 'A', password: 'clave-larga' }, { usuario: 'jefa', nombre: 'B', password: 'clave-larga' }];
+    }), /supervisores\[1\]\.usuario repeats the user name "jefa"/],
+    ['a supervisor without a password', edited((o) => {
+      o.supervisores = [{ usuario: 'jefa', nombre: 'A' }];
+    }), /supervisores\[0\]\.password/],
     ['an unknown execution order', edited((o) => {
       o.orden_ejecucion = 3;
     }), /orden_ejecucion/],
@@ -69,6 +75,35 @@ describe('organisation files', () => {
       });
       expect(() => importOrganisation(db, readOrganisation(intruder))).toThrow(/belongs to the organisation 1/);
       expect(db.prepare('SELECT COUNT(*) FROM organisations').pluck().get()).toBe(1);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('keeps supervisors hashed, ends their sessions on a new password and keeps their names to one organisation', () => {
+    const db = openDatabase(temporaryDir('quenzo-supervisors-'));
+    try {
+      importOrganisation(db, readOrganisation(demo()));
+      const stored = db.prepare('SELECT id, password_hash FROM supervisors WHERE usuario = ?').get('jefa') as { id: number; password_hash: string };
+      expect(stored.password_hash).toMatch(/^scrypt\$/);
+      const openSession = db.prepare(`INSERT INTO supervisor_sessions (token_hash, supervisor_id, csrf_token, created_at, expires_at)
+        VALUES ('sesion', ?, 'csrf', 0, 9999999999999)`);
+      openSession.run(stored.id);
+      // The same file again: the password is hashed anew, so the session ends as a user's token does.
+      importOrganisation(db, readOrganisation(demo()));
+      expect(db.prepare('SELECT COUNT(*) FROM supervisor_sessions').pluck().get()).toBe(0);
+      expect(db.prepare('SELECT id FROM supervisors WHERE usuario = ?').pluck().get('jefa')).toBe(stored.id);
+
+      const other = edited((o) => {
+        Object.assign(o, { id: 3, nombre: 'Otra', usuarios: [], entidades: [], plantillas: [], permisos: [], tareas: [], tareas_asociadas: [], paginas: [] });
+        o.supervisores = [{ usuario: 'jefa', nombre: 'Otra jefa', password: 'clave-larga' }];
+      });
+      expect(() => importOrganisation(db, readOrganisation(other))).toThrow(/the supervisor name "jefa" is taken in the organisation 1/);
+      // Left out of the file, a supervisor is removed with its sessions.
+      importOrganisation(db, readOrganisation(edited((o) => {
+        o.supervisores = [];
+      })));
+      expect(db.prepare('SELECT COUNT(*) FROM supervisors WHERE organisation_id = 1').pluck().get()).toBe(0);
     } finally {
       db.close();
     }
