@@ -57,7 +57,8 @@ beforeAll(async () => {
   field = await server.login();
   const { body } = await postExecution(server, field, [
     ...newExecutionHeader(),
-    ['r_1101', '1'], ['r_1102', '0'], ['o_1102', '<img src=x onerror="alert(1)"><b>sin jabón</b>'],
+    ['r_1101', '1'], ['aud_1101', `data:audio/webm;codecs=opus;base64,${Buffer.from('nota-de-voz').toString('base64')}`],
+    ['r_1102', '0'], ['o_1102', '<img src=x onerror="alert(1)"><b>sin jabón</b>'],
     ['evd_1102', JSON.stringify([photo])],
     // A "voice note" that is a page: never served from the console's origin.
     ['aud_1102', `data:text/html;base64,${Buffer.from('<script>alert(1)</script>').toString('base64')}`],
@@ -81,6 +82,23 @@ describe('console sign-in', () => {
     expect(header).toMatch(/; Path=\/consola\/; HttpOnly; SameSite=Strict; Max-Age=43200$/);
     // Over plain HTTP there is no Secure flag; the session is a row of the database, not of this process.
     expect(server.db.prepare('SELECT COUNT(*) FROM supervisor_sessions').pluck().get()).toBeGreaterThan(0);
+  });
+
+  it('counts sign-ins under the login limits: past them even the right password is refused unchecked', async () => {
+    const limited = await startTestServer({
+      executionThreads: 0,
+      protection: { loginLimits: { perUser: { attempts: 2, windowS: 600 }, perAddress: { attempts: 100, windowS: 600 }, server: { attempts: 100, windowS: 60 } } },
+    });
+    try {
+      for (let attempt = 0; attempt < 2; attempt += 1) {
+        expect((await signIn(limited, { usuario: sur.usuario, password: 'no-es-esta' })).response.status).toBe(401);
+      }
+      const refused = await signIn(limited, sur);
+      expect(refused.response.status).toBe(429);
+      expect(refused.client).toBeNull();
+    } finally {
+      await limited.close();
+    }
   });
 
   it('refuses a sign-in form that did not come from a console page', async () => {
@@ -138,6 +156,32 @@ describe('what a supervisor sees', () => {
     expect((await client.get(`consola/ejecuciones/${executionId}/medios/firma/auditor`)).status).toBe(200);
     expect((await client.get(`consola/ejecuciones/${executionId}/medios/aud_1102/0`)).status).toBe(404);
     expect(page).not.toContain('medios/aud_1102');
+  });
+
+  it('plays voice notes by byte ranges and links an execution with its re-evaluation both ways', async () => {
+    const client = await signedIn(norte);
+    const note = `consola/ejecuciones/${executionId}/medios/aud_1101/0`;
+    const whole = await client.get(note);
+    expect(whole.headers.get('content-type')).toBe('audio/webm');
+    expect(whole.headers.get('accept-ranges')).toBe('bytes');
+    const part = await fetch(`${server.url}${note}`, { headers: { cookie: client.cookie, range: 'bytes=5-' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe('bytes 5-10/11');
+    expect(Buffer.from(await part.arrayBuffer()).toString()).toBe('de-voz');
+    const past = await fetch(`${server.url}${note}`, { headers: { cookie: client.cookie, range: 'bytes=50-' } });
+    expect(past.status).toBe(416);
+
+    const { body } = await postExecution(server, field, [
+      ...newExecutionHeader({ reevaluacion: '1', parent_id: String(executionId), tiempoInicio: '2026-02-10 10:00:00' }), ['r_1102', '1'],
+    ], 'api/guardarReevaluacion');
+    const child = body.id_diagnostico as number;
+    const base = await (await client.get(`consola/ejecuciones/${executionId}`)).text();
+    expect(base).toContain(`href="/consola/ejecuciones/${child}"`);
+    const again = await (await client.get(`consola/ejecuciones/${child}`)).text();
+    expect(again).toContain(`Reevaluación de <a href="/consola/ejecuciones/${executionId}">`);
+    const reevaluated = await (await client.get('consola/ejecuciones?estado=reevaluada')).text();
+    expect(reevaluated).toContain(`href="/consola/ejecuciones/${executionId}"`);
+    expect(reevaluated).not.toContain(`href="/consola/ejecuciones/${child}"`);
   });
 
   it('shows another organisation\'s supervisor nothing of it', async () => {

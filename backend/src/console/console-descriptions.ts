@@ -48,6 +48,8 @@ export const consoleDescriptions: Record<ConsoleRoute, DescribedSchema> = {
     wildcard: { name: 'execution', description: 'The execution\'s id, or `<id>/medios/<field>/<index>` for a medium (`evd_<question>/<n>`, `aud_<question>/0`, `firma/<key>`).' },
     answers: {
       200: page('The page (or the medium, as an image or audio file).'), 303: toSignIn,
+      206: { description: 'The byte range of a medium asked for with `Range`.', mediaType: 'application/octet-stream' },
+      416: { description: 'A byte range past the medium\'s end.' },
       401: { description: 'A medium without a console session.', mediaType: 'text/plain' },
       404: page('Not an execution (or medium) of the supervisor\'s organisation.'),
     },

@@ -242,7 +242,7 @@ ${view.signatures.length === 0 ? '' : html`<section aria-labelledby="t-firmas"><
   <div class="firmas">${view.signatures.map((signature) => html`<figure class="firma">
     ${signature.hasImage ? html`<img src="${mediaLink(detail.id, 'firma', signature.key)}" alt="Firma de ${signature.firmante || 'firmante sin nombre'} (${signature.label})" width="300" height="150">` : html`<p class="vacio">Sin imagen</p>`}
     <figcaption><strong>${signature.label}</strong><br>${signature.firmante}${signature.signedAt === null ? ''
-      : html`<br><time datetime="${signature.signedAt.toISOString()}">${signature.signedAt.toLocaleString('es-ES', { timeZone: 'UTC' })} UTC</time>`}</figcaption>
+      : html`<br><time datetime="${signature.signedAt.toISOString()}">${shownDateTime(signature.signedAt.toISOString())} UTC</time>`}</figcaption>
   </figure>`)}</div>
 </section>`}
 <p class="no-imprimir nota">Para obtener un informe en PDF, use la opción Imprimir del navegador.</p>

@@ -5,11 +5,12 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { BodyRouteConfig } from '../http/body-parsers.ts';
 import { formFields, type ExchangeModule } from '../exchanges/exchange-context.ts';
 import { notComplyingByGroup, scoreByPeriod, type Period } from './chart-data.ts';
-import { parseListRequest, type ExecutionFilter } from './console-filters.ts';
+import { parseListRequest } from './console-filters.ts';
 import { SqliteConsoleQueries, type ConsoleQueries, type SupervisorSession } from './console-queries.ts';
 import { basePath, chartsPage, executionPage, listPage, messagePage, signInPage } from './console-pages.ts';
 import { exportRows } from './csv-export.ts';
 import { templateQuestions } from './execution-view.ts';
+import { byteRange } from './byte-range.ts';
 import { consoleDescriptions as descriptions } from './console-descriptions.ts';
 import {
   cookieHeader, currentSession, endSession, newFormToken, readCookies, sameOriginRequest, sameToken, sessionCookie,
@@ -134,7 +135,15 @@ export const mountConsole: ExchangeModule = (app, context) => {
       const [, id, field, index] = medium as unknown as [string, string, string, string];
       const file = await queries.medium(session.organisationId, Number(id), field, decodeURIComponent(index));
       if (file === null) return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado');
-      return reply.type(file.type).header('cache-control', 'private, max-age=3600').header('content-disposition', 'inline').send(file.bytes);
+      reply.type(file.type).header('cache-control', 'private, max-age=3600').header('content-disposition', 'inline')
+        .header('accept-ranges', 'bytes');
+      const range = byteRange(request.headers.range, file.bytes.length);
+      if (range === 'unsatisfiable') {
+        return reply.code(416).header('content-range', `bytes */${file.bytes.length}`).send(Buffer.alloc(0));
+      }
+      if (range === 'whole') return reply.send(file.bytes);
+      return reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${file.bytes.length}`)
+        .send(file.bytes.subarray(range.start, range.end + 1));
     }
     const session = await pageSession(request, reply);
     if (session === null) return reply;
@@ -154,10 +163,9 @@ export const mountConsole: ExchangeModule = (app, context) => {
     const period: Period = query.periodo === 'mes' ? 'mes' : 'semana';
     const catalogue = await queries.catalogue(session.organisationId);
     const template = filter.templateId === null ? null : await queries.template(session.organisationId, filter.templateId);
-    const chartFilter: ExecutionFilter = filter;
     const [days, groups] = template === null ? [[], []] : await Promise.all([
-      queries.scoreByDay(session.organisationId, chartFilter),
-      notComplyingByGroup(templateQuestions(template), queries.executionRows(session.organisationId, chartFilter, true)),
+      queries.scoreByDay(session.organisationId, filter),
+      notComplyingByGroup(templateQuestions(template), queries.executionRows(session.organisationId, filter, true)),
     ]);
     return sendPage(reply, 200, chartsPage({
       session, catalogue, filter, problems, period,
