@@ -162,6 +162,7 @@ test.describe('results console', () => {
     const [id] = await seedExecutions(page.request, [
       { user: consoleUsers.carla, templateId: consoleFixture.caja.id, entityId: consoleFixture.entities.dos.id, estado: '1', start: '2025-05-02 08:00:00', answers: [['r_960131', '0'], ['evd_960131', JSON.stringify(['data:image/jpeg;base64,/9j/4AAQ'])]] },
     ]);
+    await page.setViewportSize({ width: 1024, height: 768 });
     await page.goto(`/consola/ejecuciones/${id}`);
     await expect(page).toHaveURL(/\/consola\/$/);
     await expect(page.getByRole('heading', { name: 'Acceso de supervisión' })).toBeVisible();
@@ -188,5 +189,35 @@ test.describe('results console', () => {
     await console.signOut();
     await page.goto('/consola/ejecuciones');
     await expect(page).toHaveURL(/\/consola\/$/);
+  });
+});
+
+test.describe('results console on a phone-sized touch screen', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('a supervisor signs in, narrows the list and opens an execution by taps', async ({ page }) => {
+    await seedExecutions(page.request, [
+      { user: consoleUsers.cosme, templateId: consoleFixture.revision.id, entityId: consoleFixture.entities.dos.id, estado: '0', start: '2025-06-02 08:00:00',
+        answers: [['r_960111', '0'], ['o_960111', 'Puerta bloqueada por cajas'], ['r_960112', '1']] },
+    ]);
+    await page.goto('/consola/');
+    await page.getByLabel('Usuario').tap();
+    await page.keyboard.type(consoleSupervisor.usuario);
+    await page.getByLabel('Contraseña').tap();
+    await page.keyboard.type(consoleSupervisor.password);
+    await page.getByRole('button', { name: 'Entrar' }).tap();
+    const console = new ConsolePage(page);
+    await expect(console.heading).toHaveText('Ejecuciones');
+    await console.choose('Entidad', consoleFixture.entities.dos.nombre);
+    await console.choose('Estado', 'Abierta');
+    await console.filters.getByRole('button', { name: 'Filtrar' }).tap();
+    await expect(console.total).toHaveText('1');
+    await expectAccessible(page, 'the list on a phone');
+    await screenshot(page, 'list-390-touch');
+    await console.rows.first().getByRole('link').tap();
+    await expect(page.locator('.observacion')).toHaveText('Observación: Puerta bloqueada por cajas');
+    await expect(page.locator('.resultado strong')).toHaveText('50 %');
+    await expectAccessible(page, 'an execution on a phone');
+    await screenshot(page, 'execution-390-touch');
   });
 });
