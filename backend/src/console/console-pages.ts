@@ -162,7 +162,7 @@ ${pagination}`, 'ejecuciones');
 }
 
 function mediaLink(id: number, field: string, index: string | number): string {
-  return `${basePath}ejecuciones/${id}/medios/${encodeURIComponent(field)}/${index}`;
+  return `${basePath}ejecuciones/${id}/medios/${encodeURIComponent(field)}/${encodeURIComponent(String(index))}`;
 }
 
 function photoList(id: number, field: string, count: number, about: string): Markup {
@@ -185,7 +185,7 @@ function questionBlock(id: number, question: QuestionView): Markup {
 function groupBlock(id: number, group: GroupView): Markup {
   const level = Math.min(4, group.depth + 3);
   return html`<section class="grupo nivel-${Math.min(group.depth, 3)}">
-  ${raw(`<h${level}>`)}${group.title}${raw(`</h${level}>`)}
+  ${raw(`<h${level}>`)}${group.title === '' ? `Grupo ${group.id}` : group.title}${raw(`</h${level}>`)}
   ${group.questions.length > 0 ? html`<ol class="preguntas">${group.questions.map((question) => questionBlock(id, question))}</ol>` : ''}
 </section>`;
 }

@@ -126,14 +126,22 @@ export const mountConsole: ExchangeModule = (app, context) => {
 
   // One route for an execution's page and its media, so that the path's tail is read in one place.
   app.get(`${basePath}ejecuciones/*`, { schema: descriptions.execution }, async (request, reply) => {
-    const tail = (request.params as { '*': string })['*'];
+    // Read from the address as sent, before the router decodes it.
+    const tail = (request.url.split('?')[0] ?? '').slice(`${basePath}ejecuciones/`.length);
     const page = /^(\d{1,15})$/.exec(tail);
-    const medium = /^(\d{1,15})\/medios\/([a-z]{1,5}(?:_-?\d{1,15})?)\/([A-Za-z0-9_-]{1,100})$/.exec(tail);
+    // A signature's key is whatever the template names it, so it arrives percent-encoded.
+    const medium = /^(\d{1,15})\/medios\/([a-z]{1,5}(?:_-?\d{1,15})?)\/([A-Za-z0-9_.~%-]{1,300})$/.exec(tail);
     if (medium !== null) {
       const session = await currentSession(queries, request);
       if (session === null) return reply.code(401).type('text/plain; charset=utf-8').send('Inicie sesión en la consola');
       const [, id, field, index] = medium as unknown as [string, string, string, string];
-      const file = await queries.medium(session.organisationId, Number(id), field, decodeURIComponent(index));
+      let key: string | null;
+      try {
+        key = decodeURIComponent(index);
+      } catch {
+        key = null;
+      }
+      const file = key === null ? null : await queries.medium(session.organisationId, Number(id), field, key);
       if (file === null) return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado');
       reply.type(file.type).header('cache-control', 'private, max-age=3600').header('content-disposition', 'inline')
         .header('accept-ranges', 'bytes');
