@@ -144,6 +144,7 @@ describe('what a supervisor sees', () => {
     expect(list.headers.get('content-security-policy')).toBe(
       "default-src 'none'; style-src 'self'; img-src 'self'; media-src 'self'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'");
     expect(await list.text()).toContain(`href="/consola/ejecuciones/${executionId}"`);
+    expect(await (await client.get('consola/ejecuciones?pagina=99')).text()).toContain('La página 99 queda fuera del listado, que tiene 1.');
 
     const page = await (await client.get(`consola/ejecuciones/${executionId}`)).text();
     expect(page).toContain('&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&lt;b&gt;sin jabón&lt;/b&gt;');

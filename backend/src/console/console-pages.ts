@@ -126,7 +126,9 @@ export function listPage(data: ListPageData): string {
     `${basePath}ejecuciones${queryString(number === 1 ? parameters : [...parameters, ['pagina', String(number)]])}`;
   const first = total === 0 ? 0 : (page - 1) * pageSize + 1;
   const last = Math.min(total, page * pageSize);
-  const table = rows.length === 0
+  const table = rows.length === 0 && total > 0
+    ? html`<p class="vacio">La página ${page} queda fuera del listado, que tiene ${pages}. <a href="${pageLink(1)}">Ir a la primera página</a></p>`
+    : rows.length === 0
     ? html`<p class="vacio">No hay ejecuciones${parameters.length > 0 ? ' con estos filtros' : ''}.</p>`
     : html`<table class="listado">
   <caption>Ejecuciones ${first}–${last} de ${total}, de la más reciente a la más antigua</caption>
