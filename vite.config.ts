@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { copyFileSync, existsSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 // ENTORNO chooses which environment file becomes entornos/config.js in the build,
@@ -21,6 +21,26 @@ function environmentFile() {
       const source = resolve('public/entornos', `${entorno}.js`);
       if (existsSync(source)) copyFileSync(source, resolve(dir, 'entornos/config.js'));
     },
+  };
+}
+
+/**
+ * The toolkit's colour variables are the same on every start: instead of the
+ * toolkit working them out and adding them by script, they are written into
+ * the page, first in its head, so the first frame has them and every style
+ * sheet of ours still overrides them (see useShippedColours).
+ */
+function shippedToolkitColours() {
+  return {
+    name: 'shipped-toolkit-colours',
+    transformIndexHtml: () => [
+      {
+        tag: 'style',
+        attrs: { id: 'toolkit-colours' },
+        children: readFileSync(resolve('src/shell/toolkit-colors.css'), 'utf8'),
+        injectTo: 'head-prepend' as const,
+      },
+    ],
   };
 }
 
@@ -57,7 +77,8 @@ function installableApp() {
       icons: [{ src: 'img/logo.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
     },
     workbox: {
-      globPatterns: ['**/*.{html,js,css,wasm,svg,png,jpg,woff,woff2,ttf,eot}'],
+      // woff2 only: every browser the app runs in reads it, so older font formats would be cached for nothing.
+      globPatterns: ['**/*.{html,js,css,wasm,svg,png,jpg,woff2}'],
       globIgnores: ['entornos/**', 'sw.js', 'workbox-*.js'],
       // The database engine's wasm is larger than the default limit.
       maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
@@ -82,7 +103,7 @@ function installableApp() {
 
 export default defineConfig({
   base: './',
-  plugins: [environmentFile(), installableApp()],
+  plugins: [shippedToolkitColours(), environmentFile(), installableApp()],
   build: {
     target: 'es2022',
     // DIST_DIR lets several builds (a journey run beside another) keep apart.

@@ -44,8 +44,8 @@ export default async function formBuildBench(): Promise<void> {
         `hide: ${(large.changeHideMs / small.changeHideMs).toFixed(2)} (goal: about 1, well under 16.7 ms)`,
     );
     console.log(
-      `(c) built and painted against the plain floor at ${large.questions} questions: ${(large.buildPaintedMs / large.plainPaintedMs).toFixed(2)} (goal ≤ 1.3); ` +
-        `elements a question: ${large.nodesPerQuestion.toFixed(1)} (goal ≤ 15; the plain floor ${large.plainNodesPerQuestion.toFixed(1)})`,
+      `(c) built and painted against the plain floor at ${large.questions} questions: ${(large.buildPaintedMs / large.plainPaintedMs).toFixed(2)} (goal ≤ 1.2); ` +
+        `elements a question at first paint: ${large.nodesPerQuestion.toFixed(1)} (goal ≤ 15; the plain floor ${large.plainNodesPerQuestion.toFixed(1)})`,
     );
   }
 }

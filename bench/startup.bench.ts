@@ -7,8 +7,9 @@
  * app draws it, saved as static markup with the same style sheet and no
  * script, painted under the same throttling. Also printed: the
  * JavaScript and CSS that load before anything is drawn (the entry chunk and
- * what it imports statically), gzipped. Goals: first paint ≤ 1.0 s, login
- * usable ≤ 1.2 s, store open ≤ 1.5 s, initial JavaScript ≤ 120 kB.
+ * what it imports statically), gzipped. Goals: first paint ≤ 1.2 × the static
+ * start screen, login usable ≤ 1.5 × it, store open ≤ 1.5 s, initial
+ * JavaScript ≤ 120 kB.
  *
  *   npx tsx bench/run.ts startup      (BENCH_RUNS=n for more runs)
  */
@@ -133,8 +134,8 @@ export default async function startupBench(): Promise<void> {
     const assets = await initialAssets(folder, html);
     const ratio = (value: number): string => (value / framePaint).toFixed(2);
     console.log(`CPU throttled ${THROTTLING}×, ${runs} runs, medians; baseline: the start screen as static markup, first paint ${framePaint.toFixed(0)} ms`);
-    console.log(`first paint         ${firstPaint.toFixed(0).padStart(6)} ms  ${ratio(firstPaint)} × static  (goal ≤ 1000 ms)`);
-    console.log(`login button usable ${loginUsable.toFixed(0).padStart(6)} ms  ${ratio(loginUsable)} × static  (goal ≤ 1200 ms)`);
+    console.log(`first paint         ${firstPaint.toFixed(0).padStart(6)} ms  ${ratio(firstPaint)} × static  (goal ≤ 1.2 ×)`);
+    console.log(`login button usable ${loginUsable.toFixed(0).padStart(6)} ms  ${ratio(loginUsable)} × static  (goal ≤ 1.5 ×)`);
     console.log(`store open          ${storeOpen.toFixed(0).padStart(6)} ms  ${ratio(storeOpen)} × static  (goal ≤ 1500 ms)`);
     console.log(`initial JavaScript ${(assets.js / 1024).toFixed(1)} kB gzipped (goal ≤ 120 kB), initial CSS ${(assets.css / 1024).toFixed(1)} kB gzipped`);
     console.log(`runs: paint ${app.map((f) => f.firstPaintMs.toFixed(0)).join(' ')}; login ${app.map((f) => f.loginUsableMs.toFixed(0)).join(' ')}; store ${app.map((f) => f.storeOpenMs.toFixed(0)).join(' ')}`);

@@ -5,8 +5,9 @@
  * drives it. Figures:
  *
  * - applying the answer: from the answer's arrival (the end of its network response) to the
- *   success notice, against the login import of the same catalogue in the same run (from the
- *   login answer's arrival to the first screen);
+ *   success notice, against its floor in the same run: the same rows written by the raw engine in
+ *   one transaction in the worker (`rawEngineFloor`); the login import of the same catalogue
+ *   (from the login answer's arrival to the first screen) is printed beside it;
  * - the longest main-thread task from the tap to the success notice (and during the login, for
  *   comparison);
  * - the same synchronisation once more, with the same pending executions stored again, in a
@@ -207,6 +208,74 @@ async function storePending(page: Page, url: string, prefix: string): Promise<vo
   );
 }
 
+/**
+ * The floor of the apply: the rows the synchronisation left in the catalogue's tables and the
+ * confirmed executions, written again by the raw engine in its worker, in one transaction of
+ * prepared statements (the tables emptied, every row inserted, every confirmation updated), one
+ * batch message from the page. Read from the database as the apply left it, so they are the same
+ * rows; the time runs from the batch sent to the worker's reply. The median of three writes.
+ */
+async function rawEngineFloor(page: Page, url: string): Promise<{ ms: number; rows: number }> {
+  const worker = fs.readdirSync(path.join(url, 'assets')).find((file) => /^store-worker-.*\.js$/.test(file));
+  if (!worker) throw new Error('No database worker in the build');
+  return page.evaluate(
+    async ({ workerUrl, tables }) => {
+      let next = 0;
+      const send = (target: Worker, kind: string, payload: unknown) =>
+        new Promise<unknown>((resolve, reject) => {
+          const id = ++next;
+          target.onmessage = (event: MessageEvent<{ id: number; ok: boolean; result?: unknown; error?: { message: string } }>) => {
+            if (event.data.id !== id) return;
+            if (event.data.ok) resolve(event.data.result);
+            else reject(new Error(event.data.error?.message ?? 'store error'));
+          };
+          target.postMessage({ id, kind, payload });
+        });
+      for (let attempt = 0; ; attempt++) {
+        const store = new Worker(workerUrl, { type: 'module' });
+        try {
+          await send(store, 'open', { filename: '/dev', minimumCapacity: 6 });
+          const statements: { sql: string; rows?: unknown[][] }[] = tables.map((table) => ({ sql: `DELETE FROM "${table}"` }));
+          let rows = 0;
+          for (const table of tables) {
+            const read = (await send(store, 'execute', { sql: `SELECT * FROM "${table}"`, params: [] })) as { rows: Record<string, unknown>[] };
+            const columns = Object.keys(read.rows[0] ?? {});
+            if (columns.length === 0) continue;
+            rows += read.rows.length;
+            statements.push({
+              sql: `INSERT INTO "${table}" (${columns.map((column) => `"${column}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+              rows: read.rows.map((row) => columns.map((column) => row[column])),
+            });
+          }
+          const confirmed = (await send(store, 'execute', {
+            sql: 'SELECT id, id_diagnostico FROM diagnosticos WHERE enviado = 1',
+            params: [],
+          })) as { rows: { id: unknown; id_diagnostico: unknown }[] };
+          rows += confirmed.rows.length;
+          statements.push({
+            sql: 'UPDATE diagnosticos SET id_diagnostico = ?, form_diagnostico = NULL, enviado = 1 WHERE id = ?',
+            rows: confirmed.rows.map((row) => [row.id_diagnostico, row.id]),
+          });
+          const times: number[] = [];
+          for (let run = 0; run < 3; run++) {
+            const started = performance.now();
+            await send(store, 'batch', { statements });
+            times.push(performance.now() - started);
+          }
+          await send(store, 'close', {});
+          store.terminate();
+          return { ms: times.sort((a, b) => a - b)[1] ?? Number.NaN, rows };
+        } catch (failure) {
+          store.terminate();
+          if (attempt >= 20) throw failure;
+          await new Promise((resolve) => setTimeout(resolve, 250));
+        }
+      }
+    },
+    { workerUrl: `/assets/${worker}`, tables: ['entidades', 'plantillas', 'permisos', 'entidades_plantillas_plantillas', 'tareas_asociadas_bpm'] },
+  );
+}
+
 /** The reference server as its own process, as the journeys run it; its address is read from its first line. */
 async function startReferenceServer(environment: NodeJS.ProcessEnv): Promise<{ url: string; close(): Promise<void> }> {
   const child = spawn('npm', ['--prefix', 'backend', 'start'], { cwd: REPOSITORY, env: environment, detached: true, stdio: ['ignore', 'pipe', 'inherit'] });
@@ -311,7 +380,7 @@ export default async function synchronisationBench(): Promise<void> {
     console.log(`login import over the stored catalogue:              ${loginImport.toFixed(0)} ms`);
     console.log(`synchronisation request (tap → answer arrived):      ${(sync.arrival - sync.tapped).toFixed(0)} ms`);
     console.log(`applying the answer (answer arrived → success notice): ${apply.toFixed(0)} ms`);
-    console.log(`ratio apply / login import over the stored catalogue: ${(apply / loginImport).toFixed(2)} (goal at most 1.3)`);
+    console.log(`ratio apply / login import over the stored catalogue: ${(apply / loginImport).toFixed(2)}`);
     console.log(`longest main-thread task, tap → success notice:      ${longestBetween(sync.longTasks, sync.tapped, sync.synced).toFixed(0)} ms (goal under 100)`);
     console.log(`  of which after the answer arrived:                  ${longestBetween(sync.longTasks, sync.arrival, sync.synced).toFixed(0)} ms`);
     const duringSync = sync.longTasks.filter((task) => task.start + task.duration >= sync.tapped && task.start <= sync.synced);
@@ -320,6 +389,11 @@ export default async function synchronisationBench(): Promise<void> {
     } (the answer arrived at ${(sync.arrival - sync.tapped).toFixed(0)})`);
     console.log(`longest main-thread task during the login import:    ${longestBetween(login.longTasks, login.arrival, login.listShown).toFixed(0)} ms`);
     console.log(`executions still pending afterwards:                 ${pendingLeft === 0 ? 'none' : 'some'}`);
+
+    await page.goto(`${server.url}bench-device-store.html`);
+    const floor = await rawEngineFloor(page, distDir);
+    console.log(`floor: the same ${floor.rows} rows written by the raw engine in one transaction in the worker: ${floor.ms.toFixed(0)} ms`);
+    console.log(`ratio apply / raw engine floor:                       ${(apply / floor.ms).toFixed(2)} (goal at most 1.3)`);
 
     await storePendingNow('otra-vez');
     await context.close();

@@ -34,4 +34,11 @@ export interface CameraService {
    * tap: a browser opens its chooser only then.
    */
   getPicture(request: PhotoRequest): Promise<PhotoOutcome>;
+  /**
+   * The answer to a request this run never saw answered: Android may end the
+   * app while its camera is open, and hands the photo to the next start
+   * instead. Given once, then null. Absent where every request answers the
+   * run that made it (a browser).
+   */
+  takeRestoredPicture?(): PhotoOutcome | null;
 }

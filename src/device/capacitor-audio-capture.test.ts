@@ -1,10 +1,10 @@
-import type { RecordingData } from 'capacitor-voice-recorder';
+import type { RecordingData } from '@independo/capacitor-voice-recorder';
 import { describe, expect, it, vi } from 'vitest';
 import type { AudioCaptureOutcome, RecordingStart } from './audio-capture';
 import { capacitorAudioCapture, type VoiceRecorder } from './capacitor-audio-capture';
 
-const clip = (recordDataBase64: string | undefined, mimeType = 'audio/aac'): RecordingData => ({
-  value: { recordDataBase64, mimeType, msDuration: 1200 },
+const clip = (recordDataBase64: string, mimeType = 'audio/aac'): RecordingData => ({
+  value: { recordDataBase64, mimeType, msDuration: 1200, fileExtension: '.aac' },
 });
 
 /** The voice-recorder plugin as a test plays it. */
@@ -66,7 +66,7 @@ describe("the shell's recorder", () => {
   it.each([
     ['an empty recording', () => Promise.reject(new Error('EMPTY_RECORDING'))],
     ['a recording that cannot be fetched', () => Promise.reject(new Error('FAILED_TO_FETCH_RECORDING'))],
-    ['an answer without data', () => Promise.resolve(clip(undefined))],
+    ['an answer without data', () => Promise.resolve(clip(''))],
     ['data that is no base64', () => Promise.resolve(clip('%%%'))],
   ] as const)('%s gives no clip', async (_case, stop) => {
     const outcome = await (await recording(await capacitorAudioCapture(fakeRecorder({ stop })).start())).stop();

@@ -4,7 +4,7 @@
  * gives the whole clip when the recording stops, as base64 text with the
  * media type it recorded in ("audio/aac"); the clip carries that type.
  */
-import type { RecordingData, VoiceRecorderPlugin } from 'capacitor-voice-recorder';
+import type { RecordingData, VoiceRecorderPlugin } from '@independo/capacitor-voice-recorder';
 import type { AudioCaptureFailureCode, AudioCaptureOutcome, AudioCaptureService, AudioRecording, RecordingStart } from './audio-capture';
 import { pluginFailureMessage } from './plugin-failure';
 

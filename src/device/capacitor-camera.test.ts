@@ -1,9 +1,10 @@
+import type { RestoredListener, RestoredListenerEvent } from '@capacitor/app';
 import type { ImageOptions, Photo } from '@capacitor/camera';
 // The plugin's option values themselves, without registering the plugin.
 import { CameraResultType, CameraSource } from '@capacitor/camera/dist/esm/definitions.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PhotoRequest } from './camera';
-import { capacitorCamera } from './capacitor-camera';
+import { capacitorCamera, type RestoredResults } from './capacitor-camera';
 
 const BOX = { targetWidth: 800, targetHeight: 800, correctOrientation: true } as const;
 const CAMERA: PhotoRequest = { source: 'camera', quality: 50, ...BOX };
@@ -86,5 +87,55 @@ describe('the shell\'s camera', () => {
       },
     };
     expect(await capacitorCamera(throwing).getPicture(CAMERA)).toEqual({ status: 'failed', reason: 'unavailable' });
+  });
+
+  describe('after Android ended the app while the camera was open', () => {
+    /** The App plugin as a test plays it: `restore` hands the restarted app a late plugin answer. */
+    function fakeShell() {
+      const listeners: RestoredListener[] = [];
+      const restored = {
+        addListener: (eventName: string, listener: RestoredListener) => {
+          if (eventName === 'appRestoredResult') listeners.push(listener);
+          return Promise.resolve({ remove: () => Promise.resolve() });
+        },
+      } as RestoredResults;
+      return { restored, restore: (event: RestoredListenerEvent) => listeners.forEach((listener) => listener(event)) };
+    }
+
+    const started = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    it.each([
+      ['the photo taken', { success: true, data: jpeg('/9j/BBBB') }, { status: 'photo', base64: '/9j/BBBB' }],
+      ['a photo that is no JPEG', { success: true, data: { base64String: 'iVBO', format: 'png', saved: false } }, { status: 'failed', reason: 'undecodable' }],
+      ['an answer without a photo', { success: true }, { status: 'failed', reason: 'undecodable' }],
+      ['the camera cancelled', { success: false, error: { message: 'User cancelled photos app' } }, { status: 'cancelled' }],
+    ] as const)('the next start is given %s, once', async (_case, answer, outcome) => {
+      const shell = fakeShell();
+      const camera = capacitorCamera(fakePlugin(() => Promise.reject(new Error('unused'))).plugin, shell.restored);
+      await started();
+      expect(camera.takeRestoredPicture?.()).toBeNull();
+      shell.restore({ pluginId: 'Camera', methodName: 'getPhoto', ...answer });
+      expect(camera.takeRestoredPicture?.()).toEqual(outcome);
+      expect(camera.takeRestoredPicture?.()).toBeNull();
+    });
+
+    it("another plugin's late answer is no photo, and a shell that cannot listen still takes photos", async () => {
+      const shell = fakeShell();
+      const camera = capacitorCamera(fakePlugin(() => Promise.resolve(jpeg('/9j/AAAA'))).plugin, shell.restored);
+      await started();
+      shell.restore({ pluginId: 'Geolocation', methodName: 'getCurrentPosition', success: true, data: {} });
+      expect(camera.takeRestoredPicture?.()).toBeNull();
+
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const deaf = capacitorCamera(fakePlugin(() => Promise.resolve(jpeg('/9j/AAAA'))).plugin, {
+        addListener: () => Promise.reject(new Error('"App" plugin is not implemented on android')),
+      } as RestoredResults);
+      await started();
+      expect(logged).toHaveBeenCalledTimes(1);
+      expect(deaf.takeRestoredPicture?.()).toBeNull();
+      expect(await deaf.getPicture(CAMERA)).toEqual({ status: 'photo', base64: '/9j/AAAA' });
+      // Without the shell's restored results there is no late answer to give.
+      expect(capacitorCamera(fakePlugin(() => Promise.resolve(jpeg('x'))).plugin).takeRestoredPicture).toBeUndefined();
+    });
   });
 });

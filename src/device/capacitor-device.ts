@@ -3,14 +3,14 @@
  * loaded when the app runs in the shell, so the browser build never carries
  * the plugins' code.
  */
-import { SpeechRecognition } from '@capacitor-community/speech-recognition';
+import { SpeechRecognition } from '@capgo/capacitor-speech-recognition';
 import { App } from '@capacitor/app';
 import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Geolocation } from '@capacitor/geolocation';
 import { Network } from '@capacitor/network';
-import { VoiceRecorder } from 'capacitor-voice-recorder';
+import { VoiceRecorder } from '@independo/capacitor-voice-recorder';
 import { capacitorGeolocation } from './capacitor-geolocation';
 import { capacitorMedia } from './capacitor-media';
 import { capacitorPlatform } from './capacitor-platform';
@@ -21,7 +21,7 @@ export function capacitorDevice(): DeviceServices {
     platform: capacitorPlatform({ platform: Capacitor.getPlatform(), app: App, device: Device, network: Network }),
     geolocation: capacitorGeolocation(Geolocation),
     // Playback and file reading stay the web view's own, as do recording and dictation where the shell lacks their plugins.
-    media: capacitorMedia({ camera: Camera, voiceRecorder: VoiceRecorder, speechRecognition: SpeechRecognition }, (name) =>
+    media: capacitorMedia({ camera: Camera, restored: App, voiceRecorder: VoiceRecorder, speechRecognition: SpeechRecognition }, (name) =>
       Capacitor.isPluginAvailable(name),
     ),
   };

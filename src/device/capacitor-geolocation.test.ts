@@ -8,7 +8,8 @@ const OPTIONS: PositionRequestOptions = { enableHighAccuracy: true, timeout: 500
 
 const fix = (latitude: number, longitude: number): Position => ({
   timestamp: 0,
-  coords: { latitude, longitude, accuracy: 5, altitudeAccuracy: null, altitude: null, speed: null, heading: null },
+  coords: { latitude, longitude, accuracy: 5, altitudeAccuracy: null, altitude: null, speed: null, heading: null,
+    magneticHeading: null, trueHeading: null, headingAccuracy: null, course: null },
 });
 
 const permission = (location: PermissionState, coarseLocation: PermissionState = location): PermissionStatus => ({

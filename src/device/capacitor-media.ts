@@ -1,18 +1,20 @@
 /**
  * The evidence services the shell carries out itself. Photos always; the
- * recorder and the recogniser only where the shell was built with their
- * plugins: the iOS project takes its plugins through Swift packages, which
- * these two do not offer, so there the web view records and dictates with its
- * own media recorder and speech recognition.
+ * recorder and the recogniser only where the shell reports their plugins
+ * built in (both ship for Android and, as Swift packages, for iOS), so that a
+ * shell built without one records or dictates with the web view's own media
+ * recorder and speech recognition instead.
  */
 import type { CameraPlugin } from '@capacitor/camera';
 import { capacitorAudioCapture, type VoiceRecorder } from './capacitor-audio-capture';
-import { capacitorCamera } from './capacitor-camera';
+import { capacitorCamera, type RestoredResults } from './capacitor-camera';
 import { capacitorSpeechRecognition, type SpeechRecogniser } from './capacitor-speech-recognition';
 import type { MediaServices } from './device-services';
 
 export interface ShellMediaPlugins {
   readonly camera: Pick<CameraPlugin, 'getPhoto'>;
+  /** Where the shell hands a restarted app the camera's late answer. */
+  readonly restored?: RestoredResults;
   readonly voiceRecorder: VoiceRecorder;
   readonly speechRecognition: SpeechRecogniser;
 }
@@ -23,7 +25,7 @@ export const SPEECH_RECOGNITION = 'SpeechRecognition';
 
 export function capacitorMedia(plugins: ShellMediaPlugins, builtIn: (pluginName: string) => boolean): Partial<MediaServices> {
   return {
-    camera: capacitorCamera(plugins.camera),
+    camera: capacitorCamera(plugins.camera, plugins.restored),
     ...(builtIn(VOICE_RECORDER) ? { audio: capacitorAudioCapture(plugins.voiceRecorder) } : {}),
     ...(builtIn(SPEECH_RECOGNITION) ? { speech: capacitorSpeechRecognition(plugins.speechRecognition) } : {}),
   };

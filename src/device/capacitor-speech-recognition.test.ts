@@ -1,4 +1,4 @@
-import type { PermissionStatus, UtteranceOptions } from '@capacitor-community/speech-recognition';
+import type { SpeechRecognitionPermissionStatus as PermissionStatus, SpeechRecognitionStartOptions as UtteranceOptions } from '@capgo/capacitor-speech-recognition';
 import { describe, expect, it, vi } from 'vitest';
 import { capacitorSpeechRecognition, type SpeechRecogniser } from './capacitor-speech-recognition';
 import type { ListeningOptions } from './speech-recognition';

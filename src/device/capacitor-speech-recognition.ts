@@ -5,7 +5,7 @@
  * Android the service's own listening popup shows meanwhile, on iOS the
  * dialog's stop button ends it.
  */
-import type { SpeechRecognitionPlugin } from '@capacitor-community/speech-recognition';
+import type { SpeechRecognitionPlugin } from '@capgo/capacitor-speech-recognition';
 import type { ListeningHandlers, ListeningOptions, SpeechRecognitionService } from './speech-recognition';
 import { pluginFailureMessage } from './plugin-failure';
 

@@ -9,10 +9,22 @@ export interface TestingCamera extends CameraService {
   photo(base64: string): void;
 }
 
-export function testingCamera(options: { unavailable?: readonly PhotoSource[] } = {}): TestingCamera {
+export interface TestingCameraOptions {
+  readonly unavailable?: readonly PhotoSource[];
+  /**
+   * A shell's camera, whose answer may reach a later start: what that start is
+   * given (null for nothing). Its requests are then never answered in the run
+   * that made them, as when Android ends the app while the camera is open.
+   */
+  readonly restored?: PhotoOutcome | null;
+}
+
+export function testingCamera(options: TestingCameraOptions = {}): TestingCamera {
   const queued: PhotoOutcome[] = [];
   const requests: PhotoRequest[] = [];
   const unavailable = new Set(options.unavailable ?? []);
+  const restarts = 'restored' in options;
+  let restored = options.restored ?? null;
   return {
     requests,
     answer: (outcome) => void queued.push(outcome),
@@ -21,7 +33,17 @@ export function testingCamera(options: { unavailable?: readonly PhotoSource[] } 
     getPicture(request) {
       requests.push(request);
       if (unavailable.has(request.source)) return Promise.resolve({ status: 'failed', reason: 'unavailable' });
+      if (restarts && queued.length === 0) return new Promise<PhotoOutcome>(() => undefined);
       return Promise.resolve(queued.shift() ?? { status: 'cancelled' });
     },
+    ...(restarts
+      ? {
+          takeRestoredPicture() {
+            const outcome = restored;
+            restored = null;
+            return outcome;
+          },
+        }
+      : {}),
   };
 }

@@ -12,12 +12,12 @@ import {
   readTemplateSummary,
   readTemplatesOfEntity,
 } from './catalogue-queries';
-import { allEntityRows, markEntityExecutions, templateEntityRows } from './entidades-screen';
+import { allEntityRows, templateEntityRows } from './entidades-screen';
 import { historyParameters } from './history-parameters';
 import { readMenuOptions } from './list-rows';
 import { listRows, ROWS_PER_BLOCK, writeRows } from './list-writing';
 import { distanceText } from './location-marks';
-import { entityTemplateRows, markTemplateExecutions, templateRows } from './plantillas-screen';
+import { entityTemplateRows, templateRows } from './plantillas-screen';
 
 const all = { diagnostico_cerrar: 1, diagnostico_guardar: 1, diagnosticos_ver_listado: 1 };
 const none = { diagnostico_cerrar: 0, diagnostico_guardar: 0, diagnosticos_ver_listado: 0 };
@@ -185,14 +185,15 @@ describe('entity list, template first', () => {
 
   it('shows the last execution and, for a monthly template executed this month, the notice instead of a new execution', async () => {
     const template = (await readTemplateSummary(store, 12))!;
-    const { rows, states } = templateEntityRows(template, await readEntitiesOfTemplate(store, template), 'T', null, null);
     await addExecution(101, 12, '2026-03-02 10:00:00');
     await addExecution(101, 12, '2026-02-20 08:30:00');
     await addExecution(101, 12, '2026-03-09 18:05:00');
     await addExecution(102, 12, '2024-03-31 23:59:59');
     await addExecution(101, 11, '2026-03-10 10:00:00');
-    const list = parse(rows);
-    markEntityExecutions(list, template, states, await readExecutionsOfTemplate(store, 12), new Date(2026, 2, 15));
+    await addExecution(102, 12, 'not a time');
+    const linked = await readEntitiesOfTemplate(store, template);
+    const executions = await readExecutionsOfTemplate(store, 12);
+    const list = parse(templateEntityRows(template, linked, 'T', null, null, executions, new Date(2026, 2, 15)).rows);
     expect(list.querySelector('[id_entidad="101"] .item-text')!.textContent).toBe('Última ejecución: 09/03/2026 18:05:00');
     expect(menuOf(list, '[id_entidad="101"]')).toEqual(['Ya se ha ejecutado este mes el checklist', 'Ver diagnósticos']);
     // March of an earlier year counts: only the month number is compared.
@@ -224,12 +225,11 @@ describe('template list, entity first', () => {
 
   it('adds the monthly notice next to the new-execution entry, once, and keeps the latest execution time', async () => {
     const found = await readTemplatesOfEntity(store, 101);
-    const { rows, states, entityRowId } = entityTemplateRows(found);
     await addExecution(101, 12, '2026-03-02 10:00:00');
     await addExecution(101, 12, '2026-03-09 18:05:00');
     await addExecution(101, 11, '2026-03-10 10:00:00');
-    const list = parse(rows);
-    markTemplateExecutions(list, states, await readExecutionsOfEntity(store, entityRowId!), new Date(2030, 2, 1));
+    const { entityRowId } = entityTemplateRows(found);
+    const list = parse(entityTemplateRows(found, await readExecutionsOfEntity(store, entityRowId!), new Date(2030, 2, 1)).rows);
     expect(menuOf(list, '[id_plantilla="12"]')).toEqual(['Nuevo diagnóstico', 'Ver diagnósticos', 'Ya se ha ejecutado este mes el checklist']);
     expect(list.querySelector('[id_plantilla="12"] .item-text')!.textContent).toBe('Última ejecución: 09/03/2026 18:05:00');
     expect(menuOf(list, '[id_plantilla="11"]')).toEqual(['Nuevo diagnóstico', 'Ver diagnósticos']);

@@ -10,9 +10,9 @@
  */
 import { decodeNumber, decodeText } from '../store/column-codecs';
 import { executionStampOf, type ExecutionStamp } from '../store/execution-history';
-import type { StoreRow } from '../store/messages';
+import type { SqlValue, StoreRow } from '../store/messages';
 import { LINK_TABLE } from '../store/schema';
-import type { StoreExecutor } from '../store/store';
+import type { StoreExecutor, StoreParam } from '../store/store';
 
 /** Ids arrive in links as text; compared as numbers, "12" and 12 are the same id. */
 export function idParameter(value: string | number | null | undefined): number | null {
@@ -55,13 +55,63 @@ export interface PermissionSummary {
   permiso: string | null;
 }
 
-const TEMPLATE_COLUMNS = `p.id AS p_id, p.id_plantilla AS p_id_plantilla, p.nombre AS p_nombre, p.descripcion AS p_descripcion,
-  p.version AS p_version, p.mensual AS p_mensual, p.geolocalizacion AS p_geolocalizacion,
-  p.campos_personalizados AS p_campos_personalizados`;
+/** An output column of a list query: the expression and the name its rows are read by. */
+type Column = readonly [expression: string, name: string];
 
-const ENTITY_COLUMNS = `e.id AS e_id, e.id_entidad AS e_id_entidad, e.id_entidad_brellix AS e_id_entidad_brellix,
-  e.nombre AS e_nombre, e.razon_social AS e_razon_social, e.ruta_antecesores AS e_ruta_antecesores,
-  e.latitud AS e_latitud, e.longitud AS e_longitud, e.rango_mobile AS e_rango_mobile`;
+const TEMPLATE_COLUMNS: readonly Column[] = [
+  ['p.id', 'p_id'],
+  ['p.id_plantilla', 'p_id_plantilla'],
+  ['p.nombre', 'p_nombre'],
+  ['p.descripcion', 'p_descripcion'],
+  ['p.version', 'p_version'],
+  ['p.mensual', 'p_mensual'],
+  ['p.geolocalizacion', 'p_geolocalizacion'],
+  ['p.campos_personalizados', 'p_campos_personalizados'],
+];
+
+const ENTITY_COLUMNS: readonly Column[] = [
+  ['e.id', 'e_id'],
+  ['e.id_entidad', 'e_id_entidad'],
+  ['e.id_entidad_brellix', 'e_id_entidad_brellix'],
+  ['e.nombre', 'e_nombre'],
+  ['e.razon_social', 'e_razon_social'],
+  ['e.ruta_antecesores', 'e_ruta_antecesores'],
+  ['e.latitud', 'e_latitud'],
+  ['e.longitud', 'e_longitud'],
+  ['e.rango_mobile', 'e_rango_mobile'],
+];
+
+const PERMISSION_COLUMNS: readonly Column[] = [
+  ['perm.id', 'perm_id'],
+  ['perm.permiso', 'perm_permiso'],
+];
+
+/**
+ * Runs a list query whose rows the engine hands over as one JSON text, in the
+ * query's order: a list of thousands of rows then costs one value read out of
+ * the engine and one message from its worker, instead of one value per column
+ * of every row. `from` is the query after its SELECT list (FROM, joins,
+ * WHERE), `order` the rows' order, `common` its common table expressions.
+ */
+async function readListRows(
+  store: StoreExecutor,
+  columns: readonly Column[],
+  from: string,
+  order: string,
+  params: readonly StoreParam[],
+  common = '',
+): Promise<StoreRow[]> {
+  const [result] = await store.execute(
+    `${common} SELECT json_group_array(json_array(${columns.map(([expression]) => expression).join(', ')}) ORDER BY ${order}) AS list ${from}`,
+    params,
+  );
+  const list = JSON.parse(typeof result?.list === 'string' ? result.list : '[]') as SqlValue[][];
+  return list.map((values) => {
+    const row: StoreRow = {};
+    columns.forEach(([, name], index) => (row[name] = values[index] ?? null));
+    return row;
+  });
+}
 
 function templateOf(row: StoreRow): TemplateSummary {
   return {
@@ -97,7 +147,7 @@ function permissionOf(row: StoreRow): PermissionSummary | null {
 
 /** The templates in force, in store order. */
 export async function readActiveTemplates(store: StoreExecutor): Promise<TemplateSummary[]> {
-  const rows = await store.execute(`SELECT ${TEMPLATE_COLUMNS} FROM plantillas p WHERE p.estado = 1 ORDER BY p.rowid`);
+  const rows = await readListRows(store, TEMPLATE_COLUMNS, 'FROM plantillas p WHERE p.estado = 1', 'p.rowid', []);
   return rows.map(templateOf);
 }
 
@@ -105,7 +155,8 @@ export async function readActiveTemplates(store: StoreExecutor): Promise<Templat
 export async function readTemplateSummary(store: StoreExecutor, idPlantilla: number | null): Promise<TemplateSummary | null> {
   if (idPlantilla === null) return null;
   const rows = await store.execute(
-    `SELECT ${TEMPLATE_COLUMNS} FROM plantillas p WHERE p.id_plantilla = ? ORDER BY p.rowid LIMIT 1`,
+    `SELECT ${TEMPLATE_COLUMNS.map(([expression, name]) => `${expression} AS ${name}`).join(', ')}
+     FROM plantillas p WHERE p.id_plantilla = ? ORDER BY p.rowid LIMIT 1`,
     [idPlantilla],
   );
   const row = rows[0];
@@ -114,7 +165,7 @@ export async function readTemplateSummary(store: StoreExecutor, idPlantilla: num
 
 /** Every entity, in store order. */
 export async function readAllEntities(store: StoreExecutor): Promise<EntitySummary[]> {
-  const rows = await store.execute(`SELECT ${ENTITY_COLUMNS} FROM entidades e ORDER BY e.rowid`);
+  const rows = await readListRows(store, ENTITY_COLUMNS, 'FROM entidades e', 'e.rowid', []);
   return rows.map(entityOf);
 }
 
@@ -131,14 +182,15 @@ export interface LinkedEntity {
  * an empty link list from a list the user may not act on.
  */
 export async function readEntitiesOfTemplate(store: StoreExecutor, template: TemplateSummary): Promise<LinkedEntity[]> {
-  const rows = await store.execute(
-    `SELECT ${ENTITY_COLUMNS}, perm.id AS perm_id, perm.permiso AS perm_permiso
-     FROM entidades e
+  const rows = await readListRows(
+    store,
+    [...ENTITY_COLUMNS, ...PERMISSION_COLUMNS],
+    `FROM entidades e
      JOIN (SELECT DISTINCT entidad FROM ${LINK_TABLE} WHERE plantilla = ?) l ON l.entidad = e.id
      LEFT JOIN (SELECT entidad_id, MIN(rowid) AS first_row FROM permisos WHERE plantilla_id = ? GROUP BY entidad_id) fp
        ON fp.entidad_id = e.id_entidad
-     LEFT JOIN permisos perm ON perm.rowid = fp.first_row
-     ORDER BY e.ruta_antecesores, e.rowid`,
+     LEFT JOIN permisos perm ON perm.rowid = fp.first_row`,
+    'e.ruta_antecesores, e.rowid',
     [template.id, template.id_plantilla],
   );
   return rows.map((row) => ({ entity: entityOf(row), permission: permissionOf(row) }));
@@ -156,23 +208,31 @@ export interface TemplateOfEntity {
  * template is linked to it and the user's first permission on the pair.
  */
 export async function readTemplatesOfEntity(store: StoreExecutor, idEntidad: number | null): Promise<TemplateOfEntity[]> {
-  const rows = await store.execute(
-    `WITH ent AS (SELECT * FROM entidades WHERE id_entidad = ?1 ORDER BY rowid LIMIT 1),
-          linked AS (SELECT DISTINCT l.plantilla FROM ${LINK_TABLE} l JOIN ent ON l.entidad = ent.id),
-          fp AS (SELECT plantilla_id, MIN(rowid) AS first_row FROM permisos WHERE entidad_id = ?1 GROUP BY plantilla_id)
-     SELECT ${TEMPLATE_COLUMNS}, ${ENTITY_COLUMNS}, perm.id AS perm_id, perm.permiso AS perm_permiso
-     FROM plantillas p
-     LEFT JOIN linked ON linked.plantilla = p.id
-     LEFT JOIN ent e ON linked.plantilla IS NOT NULL
-     LEFT JOIN fp ON fp.plantilla_id = p.id_plantilla AND e.id IS NOT NULL
-     LEFT JOIN permisos perm ON perm.rowid = fp.first_row
-     WHERE p.estado = 1
-     ORDER BY p.rowid`,
+  const ENTITY = `SELECT * FROM entidades WHERE id_entidad = ?1 ORDER BY rowid LIMIT 1`;
+  // The entity is read once and shared by the rows of the templates linked to it.
+  const [entityRow] = await store.execute(
+    `SELECT ${ENTITY_COLUMNS.map(([expression, name]) => `${expression} AS ${name}`).join(', ')} FROM (${ENTITY}) e`,
     [idEntidad],
+  );
+  const entity = entityRow ? entityOf(entityRow) : null;
+  // The common table expressions go in front of the SELECT the list is read with.
+  const rows = await readListRows(
+    store,
+    [...TEMPLATE_COLUMNS, ['linked.plantilla IS NOT NULL', 'linked'], ...PERMISSION_COLUMNS],
+    `FROM plantillas p
+     LEFT JOIN linked ON linked.plantilla = p.id
+     LEFT JOIN fp ON fp.plantilla_id = p.id_plantilla AND linked.plantilla IS NOT NULL
+     LEFT JOIN permisos perm ON perm.rowid = fp.first_row
+     WHERE p.estado = 1`,
+    'p.rowid',
+    [idEntidad],
+    `WITH ent AS (${ENTITY}),
+          linked AS (SELECT DISTINCT l.plantilla FROM ${LINK_TABLE} l JOIN ent ON l.entidad = ent.id),
+          fp AS (SELECT plantilla_id, MIN(rowid) AS first_row FROM permisos WHERE entidad_id = ?1 GROUP BY plantilla_id)`,
   );
   return rows.map((row) => ({
     template: templateOf(row),
-    entity: row.e_id === null || row.e_id === undefined ? null : entityOf(row),
+    entity: row.linked === 1 ? entity : null,
     permission: permissionOf(row),
   }));
 }

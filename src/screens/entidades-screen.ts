@@ -23,28 +23,26 @@ import {
   readExecutionsOfTemplate,
   readTemplateSummary,
   type EntitySummary,
+  type ExecutionStamp,
   type LinkedEntity,
   type TemplateSummary,
 } from './catalogue-queries';
 import { showGeolocationNoticeOnce } from './geolocation-notice';
 import { putHistoryParameters } from './history-parameters';
-import { item_content, item_content_empty, rowAttribute, setMenuOptions } from './list-rows';
+import { item_content, item_content_empty, rowAttribute } from './list-rows';
 import {
   executionOrder,
   hideBackLink,
   listElement,
-  menuLinkOf,
   pointHomeEntryAt,
   removeBackLink,
-  rowsByAttribute,
   setNavbarTitle,
-  setRowText,
   writeRows,
 } from './list-writing';
 import { locationMark } from './location-marks';
-import { parsePermissionFlags, type PermissionFlags } from '../store/permission-flags';
+import { permissionFlagsReader, type PermissionFlags } from '../store/permission-flags';
 import { customFieldDefinitions, historyRecord } from './plantillas-screen';
-import { executionTime, lastExecutionText, monthlyNoticeMenu, pairMenu, sameMonthNumber } from './row-menus';
+import { executionMarks, lastExecutionText, monthlyNoticeMenu, pairMenu } from './row-menus';
 
 const LIST = '.lista_entidades';
 const TITLE = '.title_plantilla';
@@ -65,8 +63,10 @@ export interface TemplateEntityRows {
 
 /**
  * The rows of one template's entities: those with a readable permission, in
- * the order given. No linked entity at all gives the empty-list row; linked
- * entities without a permission give no row and no empty-list row.
+ * the order given, each with the last of its executions of the template and,
+ * for a monthly template executed this month, the notice in place of the
+ * new-execution entry. No linked entity at all gives the empty-list row;
+ * linked entities without a permission give no row and no empty-list row.
  */
 export function templateEntityRows(
   template: TemplateSummary,
@@ -74,6 +74,8 @@ export function templateEntityRows(
   nombrePlantilla: string | null,
   position: Coordinates | null,
   flag: boolean | number | null,
+  executions: readonly ExecutionStamp[] = [],
+  now: Date = new Date(),
 ): TemplateEntityRows {
   const states = new Map<string, EntityRowState & { entity: EntitySummary }>();
   if (linked.length === 0) {
@@ -81,14 +83,18 @@ export function templateEntityRows(
   }
   const subtitle = langText('idi_registrar_nuevo_diagnostico');
   const customFields = customFieldDefinitions(template);
+  const marks = executionMarks(executions, (execution) => execution.entidad, now);
   const rows: Markup[] = [];
+  const readFlags = permissionFlagsReader();
   for (const { entity, permission } of linked) {
     if (!permission) continue;
-    const flags = parsePermissionFlags(permission.permiso);
+    const flags = readFlags(permission.permiso);
     if (!flags) continue;
     const mark = locationMark(entity, position, flag);
     putHistoryParameters(permission.id, historyRecord(template, entity, flags, customFields));
     const menu = pairMenu(flags, executionAddress(template.id_plantilla, nombrePlantilla, entity), permission.id);
+    const executed = marks.get(entity.id);
+    const shownMenu = template.mensual && menu.length > 0 && executed?.thisMonth ? monthlyNoticeMenu(flags, permission.id) : menu;
     rows.push(
       item_content(
         rowAttribute('id_entidad', entity.id_entidad),
@@ -97,39 +103,14 @@ export function templateEntityRows(
         subtitle,
         mark.picture,
         mark.after,
-        null,
-        menu.length > 0 ? menu : null,
+        executed ? lastExecutionText(executed.last) : null,
+        shownMenu.length > 0 ? shownMenu : null,
         null,
       ),
     );
     states.set(entity.id, { entity, flags, permissionRowId: permission.id, hasMenu: menu.length > 0 });
   }
   return { rows, states };
-}
-
-/**
- * The last execution of the template on each entity, and for a monthly
- * template executed this month the notice in place of the new-execution entry.
- */
-export function markEntityExecutions(
-  list: HTMLElement | null,
-  template: TemplateSummary,
-  states: TemplateEntityRows['states'],
-  executions: Awaited<ReturnType<typeof readExecutionsOfTemplate>>,
-  now: Date = new Date(),
-): void {
-  const rows = rowsByAttribute(list, 'id_entidad');
-  for (const execution of executions) {
-    const state = states.get(execution.entidad);
-    const time = executionTime(execution.created_at);
-    if (!state || !time) continue;
-    const row = rows.get(String(state.entity.id_entidad));
-    if (!row) continue;
-    setRowText(row, lastExecutionText(time));
-    if (!template.mensual || !state.hasMenu || !sameMonthNumber(time, now)) continue;
-    const link = menuLinkOf(row);
-    if (link) setMenuOptions(link, monthlyNoticeMenu(state.flags, state.permissionRowId));
-  }
 }
 
 /** The rows of the entity-first list: every entity, in store order, opening its template list. */
@@ -165,12 +146,14 @@ async function listOfTemplate(
   if (Number(page.query.una_plantilla) === 1) hideBackLink(page.el);
   const list = listElement(page.el, LIST);
   const nombrePlantilla = page.query.nombre_plantilla ?? null;
-  let built: TemplateEntityRows;
   showActivityIndicator();
   try {
-    const linked = template ? await readEntitiesOfTemplate(store, template) : [];
-    built = template
-      ? templateEntityRows(template, linked, nombrePlantilla, position, flag)
+    // The rows are written once, with their last executions already in them.
+    const [linked, executions] = template
+      ? await Promise.all([readEntitiesOfTemplate(store, template), readExecutionsOfTemplate(store, template.id_plantilla)])
+      : [[], []];
+    const built = template
+      ? templateEntityRows(template, linked, nombrePlantilla, position, flag, executions)
       : { rows: [item_content_empty(langText('idi_sin_resultados'), langText('idi_sin_resultados_entidad'))], states: new Map() };
     writeRows(list, built.rows);
   } finally {
@@ -178,8 +161,6 @@ async function listOfTemplate(
   }
   wrapTitles(list);
   setNavbarTitle(page.el, TITLE, nombrePlantilla ?? '');
-  if (!template || built.states.size === 0) return;
-  markEntityExecutions(list, template, built.states, await readExecutionsOfTemplate(store, template.id_plantilla));
 }
 
 async function listOfAllEntities(

@@ -25,7 +25,6 @@ import { IN_RANGE_PICTURE, OUT_OF_RANGE_PICTURE } from './location-marks';
 export const OPEN_LOCK_PICTURE = '../img/ico-lock-abierto.svg';
 export const CLOSED_LOCK_PICTURE = '../img/ico-lock-cerrado.svg';
 export const NOT_SENT_PICTURE = '../img/ico-alerta.svg';
-const FORWARD_GLYPH = '&#xE5C8;';
 
 /** A custom field as the history shows it: its label and, for a choice from a list, its options' texts. */
 export interface HistoryCustomField {
@@ -159,7 +158,7 @@ function createdText(created_at: string | null): string {
 /** One execution's row. */
 export function historyRow(execution: HistoryExecution, record: HistoryParameters, fields: readonly HistoryCustomField[]): Markup {
   const swipe: SwipeAction[] | null = offersReevaluation(execution, record.permisos)
-    ? [[langText('idi_revaluar'), 'blue', FORWARD_GLYPH, executionLink(execution, record, 'always')]]
+    ? [[langText('idi_revaluar'), 'blue', 'forward', executionLink(execution, record, 'always')]]
     : null;
   return item_content(
     null,

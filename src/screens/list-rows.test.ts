@@ -64,11 +64,11 @@ describe('row markup', () => {
     expect(readMenuOptions(link)).toEqual([]);
   });
 
-  it('swipe actions come in reverse order, on the left, with the icon font glyph', () => {
+  it('swipe actions come in reverse order, on the left, each with its icon', () => {
     const row = element(
       item_content(null, null, 'T', 'S', null, null, null, null, [
-        ['A', 'red', '&#xE5CD;', '/a/'],
-        ['B', 'blue', '&#xE5C8;', '/b/'],
+        ['A', 'red', 'back', '/a/'],
+        ['B', 'blue', 'forward', '/b/'],
       ]),
     );
     expect(row.className).toContain('swipeout');
@@ -77,7 +77,10 @@ describe('row markup', () => {
       ['/b/', 'color-blue'],
       ['/a/', 'color-red'],
     ]);
-    expect(actions[0]!.textContent).toBe('B \uE5C8');
+    expect(actions.map((a) => [a.textContent.trim(), a.querySelector('use')?.getAttribute('href')])).toEqual([
+      ['B', '#icon-forward'],
+      ['A', '#icon-back'],
+    ]);
   });
 
   it('catalogue texts are escaped everywhere; the app’s own markup passes as markup', () => {

@@ -8,6 +8,7 @@
  * Texts given as plain strings are escaped here; the app's own markup (icons,
  * line breaks) is given as `Markup` and goes in as it is.
  */
+import { icon, type IconName } from '../shell/icons';
 import { escapeHtml, html, raw, type Markup } from '../shell/markup';
 
 export const DEFAULT_ROW_PICTURE = '../img/item.png';
@@ -22,11 +23,10 @@ export interface MenuOption {
   url: string;
 }
 
-/** Label, colour name of the toolkit, icon glyph (a character reference such as "&#xE5C8;"), target link. */
-export type SwipeAction = readonly [label: RowText, colour: string, glyph: string, link: string];
+/** Label, colour name of the toolkit, icon, target link. */
+export type SwipeAction = readonly [label: RowText, colour: string, icon: IconName, link: string];
 
 const ATTRIBUTE_NAME = /^[a-z_][a-z0-9_-]*$/i;
-const CHARACTER_REFERENCE = /^&#(x[0-9a-f]{1,6}|[0-9]{1,7});$/i;
 const COLOUR_NAME = /^[a-z][a-z-]*$/;
 
 /**
@@ -39,17 +39,12 @@ export function rowAttribute(name: string, value: string | number | null): Marku
   return raw(`${name}="${escapeHtml(value ?? '')}"`);
 }
 
-/** The icon of a swipe action: a character of the icon font, or escaped text when it is not a character reference. */
-function glyph(value: string): Markup {
-  return CHARACTER_REFERENCE.test(value) ? raw(value) : raw(escapeHtml(value));
-}
-
 function swipeActions(actions: readonly SwipeAction[]): Markup {
   // The last entry comes first, so the most recent action sits nearest the finger.
   const reversed = [...actions].reverse();
   return html`<div class="swipeout-actions-left">${reversed.map(
-    ([label, colour, icon, link]) =>
-      html`<a href="${link}" class="swipeout-action color-${COLOUR_NAME.test(colour) ? colour : 'gray'}">${label} <i class="material-icons">${glyph(icon)}</i></a>`,
+    ([label, colour, name, link]) =>
+      html`<a href="${link}" class="swipeout-action color-${COLOUR_NAME.test(colour) ? colour : 'gray'}">${label} ${icon(name)}</a>`,
   )}</div>`;
 }
 

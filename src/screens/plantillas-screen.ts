@@ -20,24 +20,22 @@ import {
   readExecutionsOfEntity,
   readTemplatesOfEntity,
   type EntitySummary,
+  type ExecutionStamp,
   type TemplateSummary,
 } from './catalogue-queries';
 import { putHistoryParameters, type HistoryParameters } from './history-parameters';
-import { item_content, item_content_empty, readMenuOptions, rowAttribute, setMenuOptions } from './list-rows';
+import { item_content, item_content_empty, rowAttribute } from './list-rows';
 import {
   executionOrder,
   listElement,
-  menuLinkOf,
   pointHomeEntryAt,
   removeBackLink,
-  rowsByAttribute,
   setNavbarTitle,
-  setRowText,
   showMenuPicture,
   writeRows,
 } from './list-writing';
-import { parsePermissionFlags, type PermissionFlags } from '../store/permission-flags';
-import { executionTime, lastExecutionText, pairMenu, sameMonthNumber, withMonthlyNotice } from './row-menus';
+import { permissionFlagsReader, type PermissionFlags } from '../store/permission-flags';
+import { executionMarks, lastExecutionText, pairMenu, withMonthlyNotice } from './row-menus';
 
 export const CHECKLIST_PICTURE = '../img/ico-checklist.svg';
 const LIST = '.lista_plantillas';
@@ -124,19 +122,33 @@ export interface EntityTemplateRows {
   entityRowId: string | null;
 }
 
-/** The rows of the entity-first list: templates linked to the entity on which the user holds a readable permission. */
-export function entityTemplateRows(found: Awaited<ReturnType<typeof readTemplatesOfEntity>>): EntityTemplateRows {
+/** The entity's local row id, when any template is linked to it. */
+export function linkedEntityRowId(found: Awaited<ReturnType<typeof readTemplatesOfEntity>>): string | null {
+  return found.find((linked) => linked.entity !== null)?.entity?.id ?? null;
+}
+
+/**
+ * The rows of the entity-first list: templates linked to the entity on which
+ * the user holds a readable permission, each with the last of its executions
+ * on the entity and, for a monthly template executed this month, the monthly
+ * notice beside the new-execution entry.
+ */
+export function entityTemplateRows(
+  found: Awaited<ReturnType<typeof readTemplatesOfEntity>>,
+  executions: readonly ExecutionStamp[] = [],
+  now: Date = new Date(),
+): EntityTemplateRows {
   const rows: Markup[] = [];
   const states = new Map<string, TemplateRowState>();
-  let entityRowId: string | null = null;
+  const readFlags = permissionFlagsReader();
+  const marks = executionMarks(executions, (execution) => String(execution.plantilla_id), now);
   for (const { template, entity, permission } of found) {
-    if (!entity) continue;
-    entityRowId = entity.id;
-    if (!permission) continue;
-    const flags = parsePermissionFlags(permission.permiso);
+    if (!entity || !permission) continue;
+    const flags = readFlags(permission.permiso);
     if (!flags) continue;
     putHistoryParameters(permission.id, historyRecord(template, entity, flags, customFieldDefinitions(template)));
     const menu = pairMenu(flags, executionAddress(template.id_plantilla, template.nombre, entity), permission.id);
+    const executed = marks.get(String(template.id_plantilla));
     rows.push(
       item_content(
         rowAttribute('id_plantilla', template.id_plantilla),
@@ -145,54 +157,30 @@ export function entityTemplateRows(found: Awaited<ReturnType<typeof readTemplate
         langText('idi_registrar_nuevo_diagnostico'),
         CHECKLIST_PICTURE,
         versionText(template),
-        null,
-        menu,
+        executed ? lastExecutionText(executed.last) : null,
+        template.mensual && executed?.thisMonth ? withMonthlyNotice(menu, flags, permission.id) : menu,
         null,
       ),
     );
     states.set(String(template.id_plantilla), { template, flags, permissionRowId: permission.id });
   }
-  return { rows, states, entityRowId };
-}
-
-/**
- * The last execution of each template on the entity, and the monthly notice
- * of a monthly template executed this month. Executions come in store order,
- * so the most recent one's time stays on the row.
- */
-export function markTemplateExecutions(
-  list: HTMLElement | null,
-  states: ReadonlyMap<string, TemplateRowState>,
-  executions: Awaited<ReturnType<typeof readExecutionsOfEntity>>,
-  now: Date = new Date(),
-): void {
-  const rows = rowsByAttribute(list, 'id_plantilla');
-  for (const execution of executions) {
-    const key = String(execution.plantilla_id);
-    const state = states.get(key);
-    const row = rows.get(key);
-    const time = executionTime(execution.created_at);
-    if (!state || !row || !time) continue;
-    setRowText(row, lastExecutionText(time));
-    if (!state.template.mensual || !sameMonthNumber(time, now)) continue;
-    const link = menuLinkOf(row);
-    if (link) setMenuOptions(link, withMonthlyNotice(readMenuOptions(link), state.flags, state.permissionRowId));
-  }
+  return { rows, states, entityRowId: linkedEntityRowId(found) };
 }
 
 async function templatesOfEntity(page: PageContext, store: StoreExecutor): Promise<void> {
   setNavbarTitle(page.el, '.title', `Entidad: ${page.query.nombre_entidad ?? ''}`);
   const found = await readTemplatesOfEntity(store, idParameter(page.query.id_entidad));
-  void updateEjecucionesPendientes();
   const list = listElement(page.el, LIST);
   if (found.length === 0) {
     writeRows(list, [noTemplatesRow()]);
-    return;
+  } else {
+    // The rows are written once, with their last executions already in them.
+    const entityRowId = linkedEntityRowId(found);
+    const executions = entityRowId === null ? [] : await readExecutionsOfEntity(store, entityRowId);
+    writeRows(list, entityTemplateRows(found, executions).rows);
   }
-  const { rows, states, entityRowId } = entityTemplateRows(found);
-  writeRows(list, rows);
-  if (entityRowId === null || states.size === 0) return;
-  markTemplateExecutions(list, states, await readExecutionsOfEntity(store, entityRowId));
+  // The side menu's count is read once the rows are in.
+  void updateEjecucionesPendientes();
 }
 
 export async function initTemplateList(page: PageContext): Promise<void> {

@@ -7,6 +7,7 @@ import { SHOWN_DATE_TIME_FORMAT, type Dayjs } from '../shell/dates';
 import { langText } from '../shell/text-lookup';
 import { decodeDate } from '../store/column-codecs';
 import { historyAddress } from './catalogue-addresses';
+import type { ExecutionStamp } from './catalogue-queries';
 import type { MenuOption } from './list-rows';
 import { NO_ADDRESS } from './menu-options';
 import { maySeeHistory, mayStartExecution, type PermissionFlags } from '../store/permission-flags';
@@ -63,4 +64,26 @@ export function lastExecutionText(time: Dayjs): string {
 /** The month number alone decides: an execution of the same month of an earlier year counts. */
 export function sameMonthNumber(time: Dayjs, now: Date): boolean {
   return time.month() === now.getMonth();
+}
+
+/** What a list row shows of the executions of its pair: the time of the last one, and whether one falls in this month. */
+export interface ExecutionMark {
+  readonly last: Dayjs;
+  readonly thisMonth: boolean;
+}
+
+/**
+ * The marks of the rows, by the key `keyOf` gives each execution's row.
+ * Executions come in store order, so the last one's time stays; one whose time
+ * cannot be read marks nothing.
+ */
+export function executionMarks<K>(executions: readonly ExecutionStamp[], keyOf: (execution: ExecutionStamp) => K, now: Date): Map<K, ExecutionMark> {
+  const marks = new Map<K, ExecutionMark>();
+  for (const execution of executions) {
+    const time = executionTime(execution.created_at);
+    if (!time) continue;
+    const key = keyOf(execution);
+    marks.set(key, { last: time, thisMonth: (marks.get(key)?.thisMonth ?? false) || sameMonthNumber(time, now) });
+  }
+  return marks;
 }

@@ -15,7 +15,6 @@ import { applyPageChrome, applyStatusBar } from './screen-chrome';
 import { installShellRoles } from './shell-roles';
 import { langText, translateStaticContent } from './text-lookup';
 import { installToolkitComponents } from './toolkit-components';
-import toolkitColors from './toolkit-colors.css?raw';
 
 /** What the composition root hands to the build: the parts owned by other folders. */
 export interface ApplicationParts {
@@ -83,18 +82,26 @@ export const TOOLKIT_PRIMARY_COLOUR = '#006fb1';
  * The toolkit works out its colour variables from the primary colour when it
  * starts: hundreds of milliseconds on a slow phone, before the start screen
  * can be drawn, for a result that is always the same. `toolkit-colors.css` is
- * that result, made by the toolkit's own function (its test keeps it so), and
- * goes where the toolkit would put it: first in the document's head, so every
- * style sheet of ours still overrides it.
+ * that result, made by the toolkit's own function (its test keeps it so); the
+ * build writes it into the page first in its head (`#toolkit-colours`), where
+ * the toolkit would put it, so the first frame is drawn with it and taking the
+ * page over changes no style.
  */
 function useShippedColours(app: unknown): void {
   const toolkit = app as { setColors(): void; colorsStyleEl?: HTMLStyleElement };
   toolkit.setColors = () => {
     if (toolkit.colorsStyleEl) return;
+    const inPage = document.querySelector<HTMLStyleElement>('style#toolkit-colours');
+    if (inPage) {
+      toolkit.colorsStyleEl = inPage;
+      return;
+    }
+    // A page built without the app's build settings (a benchmark page) gets them as before.
     const style = document.createElement('style');
-    style.textContent = toolkitColors;
+    style.id = 'toolkit-colours';
     document.head.prepend(style);
     toolkit.colorsStyleEl = style;
+    void import('./toolkit-colors.css?raw').then((colours) => (style.textContent = colours.default));
   };
 }
 
@@ -132,6 +139,7 @@ function createToolkit(parts: ApplicationParts): void {
   translateStaticContent(document);
 }
 
+/** The one view of the main frame: the page's markup leaves its creation to this call. */
 function createMainView(): void {
   const view = App().views.create('.view-main', {
     main: true,

@@ -10,17 +10,45 @@ export class Markup {
   }
 }
 
-const entities: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-  '`': '&#96;',
-};
+const SPECIAL = /[&<>"'`]/;
 
+function entityOf(code: number): string | null {
+  switch (code) {
+    case 38:
+      return '&amp;';
+    case 60:
+      return '&lt;';
+    case 62:
+      return '&gt;';
+    case 34:
+      return '&quot;';
+    case 39:
+      return '&#39;';
+    case 96:
+      return '&#96;';
+    default:
+      return null;
+  }
+}
+
+/**
+ * Most values hold nothing to replace and come back as they are after one
+ * search; the others are copied in runs between the special characters. A
+ * list of thousands of rows escapes tens of thousands of values.
+ */
 export function escapeHtml(value: unknown): string {
-  return String(value).replace(/[&<>"'`]/g, (c) => entities[c] ?? c);
+  const text = String(value);
+  const first = text.search(SPECIAL);
+  if (first < 0) return text;
+  let escaped = text.slice(0, first);
+  let copied = first;
+  for (let index = first; index < text.length; index++) {
+    const replacement = entityOf(text.charCodeAt(index));
+    if (replacement === null) continue;
+    escaped += text.slice(copied, index) + replacement;
+    copied = index + 1;
+  }
+  return escaped + text.slice(copied);
 }
 
 /** Marks app-made markup as safe to insert as it stands. */

@@ -19,6 +19,7 @@ import Typography from 'framework7/components/typography';
 import Chip from 'framework7/components/chip';
 import Fab from 'framework7/components/fab';
 import VirtualList from 'framework7/components/virtual-list';
+import { installIconSprite } from './icons';
 import { photoSwiperModule } from './photo-swiper';
 
 import 'framework7/components/popup/css';
@@ -41,9 +42,6 @@ import 'framework7/components/typography/css';
 import 'framework7/components/chip/css';
 import 'framework7/components/fab/css';
 import 'framework7/components/virtual-list/css';
-// The icon fonts are drawn only by the screens, so the start screen never waits for them.
-import 'material-icons/iconfont/filled.css';
-import 'framework7-icons/css/framework7-icons.css';
 
 const SCREEN_COMPONENTS = [
   Popup, Popover, Actions, Sheet, Accordion, Swipeout, Searchbar, SmartSelect, Calendar, PhotoBrowser, Form,
@@ -63,6 +61,8 @@ const addComponents = (Framework7 as unknown as { loadModules(modules: readonly 
  * the app's parameters and its page events like one added before.
  */
 export function installScreenToolkitComponents(): Promise<unknown> {
+  // The icons are drawn only by the screens, so the start screen never waits for them.
+  installIconSprite();
   installed ??= addComponents(SCREEN_COMPONENTS).then(startOnRunningApp);
   return installed;
 }

@@ -36,9 +36,33 @@ function settleLanguageAndBuild(): void {
     // The start screen is drawn in the settled language: its table comes first.
     void ensureTextTable(language).then(() => {
       // The ready event is sticky: this listener runs at once, inside the build.
-      service.onReady(() => buildApplication(applicationParts, !hasApp()));
+      service.onReady(() => {
+        if (hasApp()) buildApplication(applicationParts, false);
+        else afterFirstFrame(() => buildApplication(applicationParts, !hasApp()));
+      });
     });
   });
+}
+
+/**
+ * The start screen's markup and styles are in the page itself, so its first
+ * frame needs no script: the toolkit takes those same elements over just after
+ * that frame instead of holding it back by the length of its start. A page
+ * opened in the background gets no frames: a timer stands in.
+ */
+function afterFirstFrame(run: () => void): void {
+  if (performance.getEntriesByType('paint').length > 0) {
+    run();
+    return;
+  }
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 250);
 }
 
 /** After a log out: the language is settled again and the application rebuilt. */

@@ -169,7 +169,8 @@ export function loadServerTranslations(): void {
 export function translateStaticContent(root: ParentNode = document): void {
   for (const span of root.querySelectorAll('span.lang')) {
     const value = langDynamic(span.getAttribute('key'));
-    if (value !== undefined) span.textContent = asText(value);
+    // A text already in place is left alone: the page is not laid out again for it.
+    if (value !== undefined && span.textContent !== asText(value)) span.textContent = asText(value);
   }
   for (const input of root.querySelectorAll<HTMLInputElement>('input.lang')) {
     if (input.type !== 'submit' && input.type !== 'button') continue;

@@ -20,6 +20,19 @@ export function parsePermissionFlags(stored: string | null | undefined): Permiss
   }
 }
 
+/**
+ * Reads the flags of many permissions, each distinct stored text once: the
+ * rows of a list mostly share a handful of flag sets. The flags read are
+ * shared between the rows that hold the same text, and never changed.
+ */
+export function permissionFlagsReader(): (stored: string | null | undefined) => PermissionFlags | null {
+  const read = new Map<string | null | undefined, PermissionFlags | null>();
+  return (stored) => {
+    if (!read.has(stored)) read.set(stored, parsePermissionFlags(stored));
+    return read.get(stored) ?? null;
+  };
+}
+
 /** The flags of the permission an execution screen opens under; an unreadable one grants nothing. */
 export function readPermissionFlags(stored: string | null | undefined): PermissionFlags {
   return parsePermissionFlags(stored) ?? {};

@@ -34,9 +34,19 @@ export function createSqliteEngine(sqlite3: Sqlite3Static, db: SqliteDatabase): 
     try {
       if (params.length > 0) statement.bind(params);
       if (statement.columnCount > 0) {
+        // The names are read once: asking the engine for them on every row, as a
+        // row read as an object does, costs more than reading the values.
+        const names = statement.getColumnNames();
         const rows: StoreRow[] = [];
-        // Blobs come back as Uint8Array, the only binary form the store uses.
-        while (statement.step()) rows.push(statement.get({}) as StoreRow);
+        const values: SqlValue[] = [];
+        while (statement.step()) {
+          // Blobs come back as Uint8Array, the only binary form the store uses.
+          statement.get(values);
+          const row: StoreRow = {};
+          // A name given twice keeps its last column's value, as a row read as an object does.
+          names.forEach((name, index) => (row[name] = values[index] ?? null));
+          rows.push(row);
+        }
         return { rows, changes: null, lastInsertRowid: null };
       }
       statement.step();

@@ -124,4 +124,24 @@ test.describe('custom fields and signatures', () => {
     expect(strokes['0']).toHaveLength(2);
     expect(strokes['0']![0]!.points.length).toBeGreaterThan(3);
   });
+
+  test("the pad's buttons show their icons beside their texts", async ({ page }) => {
+    const flow = new SignedVisitFlow(page);
+    await flow.startAs(signedVisitUser, signedVisitFixture.visita);
+    await flow.startButton.click();
+    const buttons = flow.pad('0').locator('.botones-firma .button');
+    await expect(buttons).toHaveCount(4);
+    // The drawn size of what each icon shows: a name without a drawing draws nothing, 0 × 0.
+    const drawn = await buttons.evaluateAll((elements) =>
+      elements.map((button) => {
+        const box = button.querySelector('.app-icon use')?.getBoundingClientRect();
+        return { text: button.textContent.trim(), width: Math.round(box?.width ?? 0), height: Math.round(box?.height ?? 0) };
+      }),
+    );
+    for (const { text, width, height } of drawn) {
+      expect(text).not.toBe('');
+      expect(width, text).toBeGreaterThanOrEqual(4);
+      expect(height, text).toBeGreaterThanOrEqual(10);
+    }
+  });
 });

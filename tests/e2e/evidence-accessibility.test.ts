@@ -26,7 +26,7 @@ test.describe('no serious or critical findings in the evidence controls', () => 
     const flow = new EvidenceFlow(page);
     await auditWithTwoPhotos(flow);
 
-    await flow.marker(2101).locator('img').click();
+    await flow.marker(2101).click();
     await expect(flow.sheet.locator('.evidencia-foto')).toHaveCount(2);
     await check(page, 'the photo sheet');
     await flow.sheet.locator('.evidencia-foto').nth(1).click();
@@ -92,7 +92,7 @@ test.describe('a keyboard user', () => {
     await expect(flow.field('o_2101')).toHaveValue('Grifo roto');
     await expect(observation).toBeFocused();
 
-    const marker = flow.marker(2101).locator('img');
+    const marker = flow.marker(2101);
     await marker.focus();
     await page.keyboard.press('Enter');
     await expect(flow.sheet).toHaveAccessibleName('Evidencia gráfica');

@@ -103,7 +103,7 @@ test.describe('evidence of an execution', () => {
       await flow.addPhoto(2101, 'library', await flow.jpeg(1000, 750, colour), index + 1);
     }
     const photos = await flow.photos('evd_2101');
-    await flow.marker(2101).locator('img').click();
+    await flow.marker(2101).click();
     await expect(flow.sheet.locator('.evidencia-foto')).toHaveCount(3);
     await flow.sheet.locator('.evidencia-foto').nth(1).click();
     await expect(flow.viewer).toHaveClass(/\bdark\b/);

@@ -55,8 +55,8 @@ test.describe('a keyboard user', () => {
     await expect(flow.form.locator('input[name="r_13131101"][value="0"]')).toHaveAccessibleName('No cumple');
     await expect(flow.form.locator('input[name="r_13131101"][value="2"]')).toHaveAccessibleName('No aplica');
     await expect(complies).toBeFocused();
-    // Its picture shows the focus.
-    await expect(flow.answerIcon(13131101, 1)).toHaveCSS('outline-style', 'solid');
+    // Its picture, which its label draws, shows the focus.
+    expect(await flow.answerIcon(13131101, 1).evaluate((label) => getComputedStyle(label, '::before').outlineStyle)).toBe('solid');
 
     await page.keyboard.press('Space');
     await expect(complies).toBeChecked();
@@ -122,7 +122,7 @@ test.describe('on a 390 × 844 phone screen', () => {
     const answers = await shownSizes(page, '.page-current .respuesta-estandar');
     expect(answers.length).toBeGreaterThan(0);
     expect(tooSmall(answers)).toEqual([]);
-    const icons = await shownSizes(page, '.page-current .pregunta-linea img, .page-current .speed-dial-evidence a, .page-current .navbar .link');
+    const icons = await shownSizes(page, '.page-current .card.pregunta > img, .page-current .pregunta-linea img, .page-current .speed-dial-evidence a, .page-current .navbar .link');
     expect(icons.length).toBeGreaterThan(0);
     expect(tooSmall(icons)).toEqual([]);
 

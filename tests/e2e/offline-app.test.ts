@@ -83,7 +83,9 @@ test.describe('the installed app', () => {
     });
     expect(cached.filter((url) => url.includes('/api/'))).toEqual([]);
     expect(cached.some((url) => /sqlite3-.*\.wasm/.test(url))).toBe(true);
-    expect(cached.some((url) => /\.woff2(\?|$)/.test(url))).toBe(true);
+    expect(cached.some((url) => /\/img\/[^/]+\.svg(\?|$)/.test(url))).toBe(true);
+    // No font format the app's browsers never read is kept (the icons are drawings in the code).
+    expect(cached.filter((url) => /\.(woff|ttf|eot|otf)(\?|$)/.test(url))).toEqual([]);
   });
 });
 

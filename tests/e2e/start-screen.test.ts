@@ -51,3 +51,38 @@ test('a second tab says the app is open elsewhere and keeps what is stored', asy
   await expect(first.loginButton).toBeVisible();
   expect(await first.page.locator('html').getAttribute('data-store')).toBe('open');
 });
+
+test('the start screen drawn by the page itself is taken over as it stands, with the colours already in it', async ({ page }) => {
+  // What the page's own markup holds once parsed, before any of the app's code has run.
+  await page.addInitScript(() => {
+    document.addEventListener('readystatechange', () => {
+      if (document.readyState !== 'interactive') return;
+      const parsed = window as unknown as { parsedStart: Element[]; parsedRootClass: string };
+      parsed.parsedStart = [...document.querySelectorAll('.view-main .page[data-name="home"], .home-logo svg, .home-login-button')];
+      parsed.parsedRootClass = document.documentElement.className;
+    });
+  });
+  const home = new HomePage(page);
+  await home.open();
+  const takeOver = await page.evaluate(() => {
+    const parsed = window as unknown as { parsedStart: Element[]; parsedRootClass: string };
+    const now = [...document.querySelectorAll('.view-main .page[data-name="home"], .home-logo svg, .home-login-button')];
+    const colourSheets = [...document.querySelectorAll('style')].filter((style) => style.textContent.includes('--f7-md-primary-shade'));
+    return {
+      parsedCount: parsed.parsedStart.length,
+      sameElements: parsed.parsedStart.length === now.length && parsed.parsedStart.every((element, index) => element === now[index]),
+      parsedRootClass: parsed.parsedRootClass,
+      colourSheets: colourSheets.map((style) => style.id),
+      firstInHead: document.head.firstElementChild?.id,
+    };
+  });
+  expect(takeOver).toEqual({
+    parsedCount: 3,
+    sameElements: true,
+    parsedRootClass: 'md',
+    colourSheets: ['toolkit-colours'],
+    firstInHead: 'toolkit-colours',
+  });
+  await expect(home.screen).toHaveClass(/page-current/);
+  await expect(page.locator('.home-logo')).toHaveAccessibleName('Brellix CHECKLIST');
+});

@@ -149,6 +149,16 @@ function open(screen: Screen): Promise<PageContext> {
   return entered;
 }
 
+/**
+ * Each run leaves thousands of rows on screen; the next run's navigation would
+ * take them down (and collect them) inside its timing, which no user's visit
+ * from a short list pays. They are taken down here, between the runs.
+ */
+async function emptied(list: HTMLElement): Promise<void> {
+  list.replaceChildren();
+  await pause(300);
+}
+
 interface Build {
   ms: number;
   markup: string;
@@ -179,9 +189,11 @@ async function measureScreen(screen: Screen): Promise<Build> {
   await done;
   const ms = performance.now() - start;
   const list = page.el.querySelector<HTMLElement>(screen.list)!;
-  // Let the work that follows the rows (last executions, menus) finish before the next run.
+  // Let the work that follows the rows (menus, the search bar) finish before the next run.
   await pause(400);
-  return { ms, markup: list.innerHTML, listClass: list.className, rows: list.querySelectorAll('li').length };
+  const build = { ms, markup: list.innerHTML, listClass: list.className, rows: list.querySelectorAll('li').length };
+  await emptied(list);
+  return build;
 }
 
 /** The floor: the same final markup written alone into the same page. */
@@ -198,7 +210,7 @@ async function measureFloor(screen: Screen, build: Build): Promise<number> {
   forceLayout(list);
   const ms = performance.now() - start;
   installHooks();
-  await pause(100);
+  await emptied(list);
   return ms;
 }
 

@@ -7,8 +7,6 @@
  * a list of the same view; the same execution screen opened for a new
  * execution (the same form, built empty).
  */
-import 'material-icons/iconfont/filled.css';
-import 'framework7-icons/css/framework7-icons.css';
 import '../../../src/styles/app.css';
 import {
   cataloguePages,

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cardField } from '../form/card-fields';
 import { templateFixture } from '../../../tests/fixtures/templates';
 import { memoryKeyValueStore } from '../../shell/key-value-store';
 import { createSchema } from '../../store/database';
@@ -113,8 +114,8 @@ describe('drafts of the execution screen', () => {
     page.querySelector('.dinamic_content_diagnostico')!.classList.remove('hide');
     answer(page, 1, '0');
     // Fields written by code are drafted when their feature says so.
-    (form(page).elements.namedItem('o_1') as HTMLTextAreaElement).value = 'Extintor caducado';
-    (form(page).elements.namedItem('evd_1') as HTMLTextAreaElement).value = '["data:image/jpeg;base64,AAAA"]';
+    cardField(form(page), 'o', '1')!.value = 'Extintor caducado';
+    cardField(form(page), 'evd', '1')!.value = '["data:image/jpeg;base64,AAAA"]';
     draftChanged(form(page));
     await vi.waitFor(async () => expect(JSON.stringify((await latestDraft(store, '201'))?.contents)).toContain('Extintor caducado'));
     const draft = await writtenDraft();

@@ -3,6 +3,7 @@
  * question cards and the groups panel give them, and the pictures that tell
  * the user what a question holds.
  */
+import { cardField } from '../form/card-fields';
 import { byId, formField, hide, show } from '../form/form-elements';
 import type { EvidenceContext } from './evidence-context';
 
@@ -24,8 +25,13 @@ function rootOf(context: EvidenceContext, id: string): ParentNode {
   return isCapture(id) ? context.panel : context.screen.page;
 }
 
-export function photoField(context: EvidenceContext, id: string): HTMLTextAreaElement | null {
-  return formField<HTMLTextAreaElement>(context.screen.form, `evd_${id}`);
+/**
+ * A capture's field is in the page from the start; a question's is made when
+ * first asked for, unless `make` is false (a reading that finds none finds
+ * what the field would hold).
+ */
+export function photoField(context: EvidenceContext, id: string, make = true): HTMLTextAreaElement | null {
+  return isCapture(id) ? formField<HTMLTextAreaElement>(context.screen.form, `evd_${id}`) : cardField(context.screen.form, 'evd', id, make);
 }
 
 /** The take-photo action while the action button exists, else the marker's image; for a capture, its icon. */
@@ -34,7 +40,7 @@ export function evidenceIcon(context: EvidenceContext, id: string): HTMLElement 
 }
 
 export function evidenceActionButton(context: EvidenceContext, id: string): HTMLElement | null {
-  return evidenceIcon(context, id)?.closest<HTMLElement>('.speed-dial-evidence') ?? null;
+  return byId(context.screen.page, `card_${id}`)?.querySelector<HTMLElement>('.speed-dial-evidence') ?? null;
 }
 
 export function evidenceMarker(context: EvidenceContext, id: string): HTMLElement | null {
@@ -68,16 +74,16 @@ export function showPhotoState(context: EvidenceContext, id: string, count: numb
   else hide(marker);
 }
 
-export function observationField(context: EvidenceContext, id: string): HTMLTextAreaElement | null {
-  return formField<HTMLTextAreaElement>(context.screen.form, `o_${id}`);
+export function observationField(context: EvidenceContext, id: string, make = true): HTMLTextAreaElement | null {
+  return cardField(context.screen.form, 'o', id, make);
 }
 
 export function observationIcon(context: EvidenceContext, id: string): HTMLElement | null {
   return byId(context.screen.page, `icon_obs_${id}`);
 }
 
-export function voiceField(context: EvidenceContext, id: string): HTMLTextAreaElement | null {
-  return formField<HTMLTextAreaElement>(context.screen.form, `aud_${id}`);
+export function voiceField(context: EvidenceContext, id: string, make = true): HTMLTextAreaElement | null {
+  return cardField(context.screen.form, 'aud', id, make);
 }
 
 export function voiceIcon(context: EvidenceContext, id: string): HTMLElement | null {

@@ -17,7 +17,8 @@ import { appEvidenceDevices, type EvidenceDevices } from './evidence-devices';
 import { restoreEvidence } from './evidence-restore';
 import { closeEvidenceSheets } from './evidence-sheet';
 import { openObservationDialog } from './observation-dialog';
-import { onEvidenceTap, takeImage } from './photo-capture';
+import { addTakenPhoto, onEvidenceTap, takeImage } from './photo-capture';
+import { attachRestoredPhoto, takeRestoredPhoto } from './restored-photo';
 import { onVoiceTap } from './voice-note';
 import './evidence.css';
 
@@ -45,12 +46,18 @@ export function appEvidenceContext(screen: ExecutionScreen, devices: EvidenceDev
 export function createEvidenceFeature(contextOf: (screen: ExecutionScreen) => EvidenceContext = appEvidenceContext): ExecutionFeature {
   return {
     name: 'evidence',
+    beforeQuestions(screen) {
+      // A photo the camera gave after Android ended the app belongs to the execution that comes back first.
+      takeRestoredPhoto(contextOf(screen));
+    },
     takeStartCapture(screen) {
       // The start capture holds one photo, from the camera.
       void takeImage(contextOf(screen), START_CAPTURE_ID, 0);
     },
     restoreFields(screen, restoring) {
-      restoreEvidence(contextOf(screen), restoring);
+      const context = contextOf(screen);
+      restoreEvidence(context, restoring);
+      if (!restoring.readOnly) attachRestoredPhoto(context, addTakenPhoto);
     },
     leave() {
       // A recording still going is thrown away whole; a dialog left open goes with its screen.

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { cardField } from '../form/card-fields';
 import { createEvidenceFeature } from './evidence-feature';
 import { onEvidenceTap } from './photo-capture';
 import { evidenceTestScreen, settle } from './testing-evidence-screen';
@@ -25,11 +26,14 @@ describe('the evidence of a stored execution', () => {
     expect(byId('icon_aud_1')!.getAttribute('src')).toBe('img/micro-activo.svg');
     expect(document.querySelector('.icon_evd_1')!.classList.contains('hide')).toBe(false);
     // The fifth photo of a question allowing five leaves no button to add a sixth.
-    expect(byId('icon_evd_2')!.closest('.speed-dial-evidence')!.classList.contains('hide')).toBe(true);
-    expect(byId('icon_evd_1')!.closest('.speed-dial-evidence')!.classList.contains('hide')).toBe(false);
+    expect(document.querySelector('#card_2 .speed-dial-evidence')!.classList.contains('hide')).toBe(true);
+    expect(document.querySelector('#card_1 .speed-dial-evidence')!.classList.contains('hide')).toBe(false);
     expect(byId('icon_evd_-1')!.getAttribute('src')).toBe('img/evidencia-activo.svg');
     expect(byId('icon_evd_0')!.getAttribute('src')).toBe('img/evidencia-vacio.svg');
-    expect(test.screen.form.querySelector<HTMLTextAreaElement>('[name="evd_1"]')!.value).toBe(record.evd_1);
+    expect(cardField(test.screen.form, 'evd', '1')!.value).toBe(record.evd_1);
+    // Only what the record fills is made: a blank observation and the fields it does not name stay unmade.
+    const made = [...test.screen.form.querySelectorAll('.card.pregunta > textarea')].map((field) => field.id);
+    expect(made.sort()).toEqual(['aud_1', 'evd_1', 'evd_2', 'o_1']);
   });
 
   it('a read-only one keeps only the markers, marks its icons read-only and never asks a device', async () => {

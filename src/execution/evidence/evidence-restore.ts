@@ -3,6 +3,7 @@
  * in their fields: what each question holds shows on its icons, and a
  * read-only execution keeps its evidence to look at only.
  */
+import { cardFieldStart } from '../form/card-fields';
 import type { RestoringExecution } from '../screen/feature-steps';
 import { byId } from '../form/form-elements';
 import { markReadOnly, type EvidenceContext } from './evidence-context';
@@ -22,14 +23,30 @@ import { observationPresent } from './observation-dialog';
 import { photoLimit, readPhotoList } from './photo-field';
 
 /** The stored value of a field, written into it when it is not there yet; the field's own value otherwise. */
-function restoredValue(field: HTMLTextAreaElement | null, record: RestoringExecution['record'], name: string): string {
+/**
+ * The stored text into the field, which is made only when the text differs
+ * from what the field holds (or would hold, for one a card has not made yet).
+ */
+function restoredValue(
+  field: (make: boolean) => HTMLTextAreaElement | null,
+  start: string,
+  record: RestoringExecution['record'],
+  name: string,
+): string {
   const stored = record[name];
-  if (field && typeof stored === 'string' && field.value !== stored) field.value = stored;
-  return field?.value ?? '';
+  const existing = field(false);
+  if (typeof stored === 'string' && stored !== (existing ? existing.value : start)) {
+    const written = existing ?? field(true);
+    if (written) {
+      written.value = stored;
+      return written.value;
+    }
+  }
+  return existing ? existing.value : start;
 }
 
 function restorePhotos(context: EvidenceContext, id: string, restoring: RestoringExecution, limit: number): void {
-  const text = restoredValue(photoField(context, id), restoring.record, `evd_${id}`);
+  const text = restoredValue((make) => photoField(context, id, make), cardFieldStart('evd'), restoring.record, `evd_${id}`);
   const count = readPhotoList(text)?.length ?? (text.trim() === '' ? 0 : 1);
   showPhotoState(context, id, count, limit);
 }
@@ -42,7 +59,7 @@ export function restoreEvidence(context: EvidenceContext, restoring: RestoringEx
 
   for (const question of screen.definition.questions) {
     const id = String(question.id);
-    const observation = restoredValue(observationField(context, id), record, `o_${id}`);
+    const observation = restoredValue((make) => observationField(context, id, make), cardFieldStart('o'), record, `o_${id}`);
     const observationMark = observationIcon(context, id);
     setPicture(observationMark, observationPresent(observation) ? EVIDENCE_PICTURES.observationHeld : EVIDENCE_PICTURES.observationEmpty);
 
@@ -52,9 +69,9 @@ export function restoreEvidence(context: EvidenceContext, restoring: RestoringEx
       observationMark?.classList.add('noeditable');
     }
     restorePhotos(context, id, restoring, photoLimit(evd_mul));
-    if (readOnly) evidenceMarker(context, id)?.querySelector('img')?.classList.add('noeditable');
+    if (readOnly) evidenceMarker(context, id)?.classList.add('noeditable');
 
-    const voice = restoredValue(voiceField(context, id), record, `aud_${id}`);
+    const voice = restoredValue((make) => voiceField(context, id, make), cardFieldStart('aud'), record, `aud_${id}`);
     const voiceMark = voiceIcon(context, id);
     setPicture(voiceMark, voice.trim() === '' ? EVIDENCE_PICTURES.voiceEmpty : EVIDENCE_PICTURES.voiceHeld);
     if (readOnly) voiceMark?.classList.add('noeditable');

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { cardField } from '../form/card-fields';
 import { testingSpeechRecognition } from '../../device/testing-speech-recognition';
 import { appendDictation, openObservationDialog } from './observation-dialog';
 import { evidenceTestScreen, settle } from './testing-evidence-screen';
 
 const box = () => document.querySelector<HTMLTextAreaElement>('.evidence-sheet .textarea_popup')!;
 const ok = () => document.querySelector<HTMLElement>('.evidence-sheet .evidence-sheet-ok')!.click();
-const field = (id: number) => document.querySelector<HTMLTextAreaElement>(`[name="o_${id}"]`)!;
+const field = (id: number) => cardField(document, 'o', String(id))!;
 const icon = (id: number) => document.querySelector(`[id="icon_obs_${id}"]`)!;
 
 describe('the observation dialog', () => {

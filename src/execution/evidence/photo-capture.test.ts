@@ -1,15 +1,17 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { cardField } from '../form/card-fields';
 import { testingCamera } from '../../device/testing-camera';
 import { setCurrentExecutionScreen } from '../screen/screen-state';
 import { createEvidenceFeature } from './evidence-feature';
 import { getImage, onEvidenceTap, takeImage } from './photo-capture';
 import { removePhotoAt } from './photo-sheet';
+import { toggleEvidenceActions } from '../form/question-rendering';
 import { evidenceTestScreen, settle } from './testing-evidence-screen';
 
 const byId = (id: string) => document.querySelector<HTMLElement>(`[id="${id}"]`)!;
 const isHidden = (element: Element | null) => element?.classList.contains('hide') ?? true;
-const button = (id: number) => byId(`icon_evd_${id}`).closest('.speed-dial-evidence');
+const button = (id: number) => document.querySelector(`#card_${id} .speed-dial-evidence`);
 const marker = (id: number) => document.querySelector(`.icon_evd_${id}`);
 
 describe('taking photos into a question', () => {
@@ -61,7 +63,7 @@ describe('taking photos into a question', () => {
     const test = evidenceTestScreen();
     test.camera.answer(outcome);
     await takeImage(test.context, 2, '1');
-    expect(test.screen.form.querySelector<HTMLTextAreaElement>('[name="evd_2"]')!.value).toBe('');
+    expect(cardField(test.screen.form, 'evd', '2')!.value).toBe('');
     expect(isHidden(marker(2))).toBe(true);
     expect(isHidden(button(2))).toBe(false);
     if (notice) expect(test.notices).toEqual([expect.stringContaining(notice)]);
@@ -81,7 +83,7 @@ describe('taking photos into a question', () => {
     const taking = takeImage(test.context, 1, '1');
     setCurrentExecutionScreen({ ...test.screen });
     expect(await taking).toBe('dropped');
-    expect(test.screen.form.querySelector<HTMLTextAreaElement>('[name="evd_1"]')!.value).toBe('');
+    expect(cardField(test.screen.form, 'evd', '1')!.value).toBe('');
   });
 });
 
@@ -105,21 +107,22 @@ describe('the captures and the evidence tap', () => {
   it('the actions take or attach; the marker and a read-only question only show, without remove buttons', async () => {
     const test = evidenceTestScreen();
     test.camera.photo('QQ==');
+    toggleEvidenceActions(document.querySelector<HTMLElement>('#card_3 .evidencia-boton')!);
     onEvidenceTap(test.context, document.querySelector<HTMLElement>('.tomafichero[id_pregunta="3"]')!);
     await settle();
     expect(test.camera.requests.map((request) => request.source)).toEqual(['library']);
     byId('icon_evd_3').classList.add('noeditable');
-    onEvidenceTap(test.context, marker(3)!.querySelector('img')!);
+    onEvidenceTap(test.context, marker(3)! as HTMLElement);
     expect(document.querySelectorAll('.evidence-sheet .evidencia-foto')).toHaveLength(1);
     expect(document.querySelectorAll('.evidence-sheet .evidencia-eliminar')).toHaveLength(0);
   });
 
   it('the sheet removes a photo only once the user accepts', async () => {
     const test = evidenceTestScreen();
-    const field = test.screen.form.querySelector<HTMLTextAreaElement>('[name="evd_4"]')!;
+    const field = cardField(test.screen.form, 'evd', '4')!;
     field.value = JSON.stringify(['data:image/jpeg;base64,QQ==', 'data:image/jpeg;base64,Qg==']);
     test.confirmations.push(false, true);
-    onEvidenceTap(test.context, marker(4)!.querySelector('img')!);
+    onEvidenceTap(test.context, marker(4)! as HTMLElement);
     document.querySelector<HTMLElement>('.evidence-sheet .evidencia-eliminar')!.click();
     await settle();
     expect(JSON.parse(field.value)).toHaveLength(2);

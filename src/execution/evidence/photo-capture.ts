@@ -12,6 +12,7 @@ import { isReadOnlyExecution, stillOpen, type EvidenceContext } from './evidence
 import { isCapture, photoField, showPhotoState } from './evidence-elements';
 import { addPhoto, jpegDataUrl, photoLimit } from './photo-field';
 import { openPhotoSheet } from './photo-sheet';
+import { forgetPhotoRequest, notePhotoRequest } from './restored-photo';
 import { evidenceText } from './evidence-texts';
 
 const PHOTO_BOX = { targetWidth: 800, targetHeight: 800 } as const;
@@ -36,6 +37,7 @@ async function requestPhoto(context: EvidenceContext, id: string, evd_mul: strin
     context.notify(evidenceText('photo-unavailable'));
     return 'refused';
   }
+  notePhotoRequest(context, id, evd_mul, request.source);
   const asked = camera.getPicture(request);
   let outcome: PhotoOutcome;
   try {
@@ -44,6 +46,7 @@ async function requestPhoto(context: EvidenceContext, id: string, evd_mul: strin
     console.error('Error:', failure);
     outcome = { status: 'failed', reason: 'unavailable' };
   }
+  forgetPhotoRequest(context);
   if (!stillOpen(context)) return 'dropped';
   if (outcome.status === 'cancelled') return 'cancelled';
   if (outcome.status === 'failed') {

@@ -13,8 +13,9 @@ import { photoLimit, readPhotoList, removePhoto } from './photo-field';
 import { openPhotoViewer, photoName, viewablePhotos } from './photo-viewer';
 
 function limitOf(context: EvidenceContext, id: string): number {
-  const action = context.screen.page.querySelector(`.tomafoto[id_pregunta="${quoted(id)}"]`);
-  return photoLimit(action?.getAttribute('evd_mul'));
+  // The evidence button and the marker carry the question's switch, whether or not the actions were made.
+  const control = context.screen.page.querySelector(`[id_pregunta="${quoted(id)}"][evd_mul]`);
+  return photoLimit(control?.getAttribute('evd_mul'));
 }
 
 export function openPhotoSheet(context: EvidenceContext, id: string): OpenSheet | null {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { cardField } from '../form/card-fields';
 import { testClip, testingAudioCapture } from '../../device/testing-audio-capture';
 import { testingFileReading } from '../../device/testing-file-reading';
 import { setCurrentExecutionScreen } from '../screen/screen-state';
@@ -7,7 +8,7 @@ import { createEvidenceFeature } from './evidence-feature';
 import { evidenceTestScreen, settle } from './testing-evidence-screen';
 import { onVoiceTap } from './voice-note';
 
-const field = (id: number) => document.querySelector<HTMLTextAreaElement>(`[name="aud_${id}"]`)!;
+const field = (id: number) => cardField(document, 'aud', String(id))!;
 const icon = (id: number) => document.querySelector(`[id="icon_aud_${id}"]`)!;
 const stop = () => document.querySelector<HTMLElement>('.evidence-sheet .detener-grabacion')!.click();
 

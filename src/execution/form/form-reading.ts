@@ -6,6 +6,7 @@
  * allows several choices, even an empty one), and the multipart body that is
  * posted.
  */
+import { completeCardFields } from './card-fields';
 import type { FieldValue, FormEntries } from './form-record';
 
 type NamedField = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
@@ -37,6 +38,7 @@ function fieldValue(field: NamedField): FieldValue | null {
 
 /** The form's fields in form order, as the record reads them. */
 export function readFormEntries(form: HTMLFormElement): FormEntries {
+  completeCardFields(form);
   const entries: [string, FieldValue][] = [];
   for (const element of form.elements) {
     if (!isField(element)) continue;

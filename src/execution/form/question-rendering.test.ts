@@ -2,8 +2,10 @@
 import { describe, expect, it } from 'vitest';
 import { templateFixture, templateFixtures, type TemplateFixtureName } from '../../../tests/fixtures/templates';
 import { installGlobalHandlers, registerRole } from '../../shell/role-handlers';
-import { imprimirGrupoPreguntas, questionCardRoles, type ExecutionId } from './question-rendering';
+import { imprimirGrupoPreguntas, questionCardRoles, toggleEvidenceActions, type ExecutionId } from './question-rendering';
 import { parseTemplate } from '../template/template-format';
+import { cardField } from './card-fields';
+import { formPostBody, readFormEntries } from './form-reading';
 
 function renderForm(fixture: TemplateFixtureName, id_diagnostico?: ExecutionId): HTMLFormElement {
   const definition = parseTemplate(templateFixture(fixture));
@@ -31,7 +33,7 @@ describe('standard answers', () => {
     expect(attributes(controls, 'tipo-respuesta')).toEqual(['-1', ...values]);
     const visible = [...controls].slice(1).map((control) => control.closest('label'));
     expect(visible.map((label) => label?.style.width)).toEqual(values.map(() => width));
-    expect(visible.every((label) => label?.querySelectorAll('.icon-checklist').length === 1)).toBe(true);
+    expect(visible.every((label) => label?.classList.contains('icon-checklist'))).toBe(true);
   });
 
   it('starts unanswered on the hidden control, which carries required and title for a required question', () => {
@@ -92,7 +94,7 @@ describe('answer-set lists', () => {
 
 describe('question cards', () => {
   it('holds the observation, voice-note and evidence fields with their starting values', () => {
-    const data = new FormData(renderForm('standardWithNotApplicable'));
+    const data = formPostBody(renderForm('standardWithNotApplicable'));
     expect([data.get('o_8'), data.get('evd_8'), data.get('aud_8'), data.get('p_8'), data.get('r_8')]).toEqual([' ', '', '', ' ', null]);
   });
 
@@ -113,18 +115,24 @@ describe('question cards', () => {
     expect(card(form, 1).parentElement?.classList.contains('preguntas_grupo')).toBe(true);
   });
 
-  it('gives the take-photo action and the evidence marker the same element id, the action first', () => {
+  it('gives the take-photo action, made when the button first unfolds, and the evidence marker the same element id, the action first', () => {
     const form = renderForm('standardWithNotApplicable');
     document.body.replaceChildren(form);
-    const action = document.getElementById('icon_evd_1');
+    const marker = form.querySelector('.icon_evd_1');
+    // Folded and never opened: the lookup finds the marker, hidden until a photo is held.
+    expect([document.getElementById('icon_evd_1') === marker, marker?.classList.contains('hide')]).toEqual([true, true]);
+    const button = card(form, 1).querySelector<HTMLElement>('.evidencia-boton')!;
+    toggleEvidenceActions(button);
+    toggleEvidenceActions(button);
+    toggleEvidenceActions(button);
+    const action = form.querySelector('[id="icon_evd_1"]');
     expect([action?.classList.contains('tomafoto'), action?.getAttribute('type'), action?.getAttribute('evd_mul'), action?.getAttribute('id_pregunta')]).toEqual([true, 'camera', '1', '1']);
     expect(document.getElementById('icon_evd_1_adj')?.getAttribute('type')).toBe('adjunto');
-    const marker = form.querySelector('.icon_evd_1');
-    expect(marker?.classList.contains('hide')).toBe(true);
+    expect(card(form, 1).querySelectorAll('.tomafoto, .tomafichero')).toHaveLength(2);
     // A read-only execution removes the action buttons; the same lookup then finds the marker.
-    form.querySelectorAll('.speed-dial-evidence').forEach((button) => button.remove());
+    form.querySelectorAll('.speed-dial-evidence').forEach((dial) => dial.remove());
     const image = document.getElementById('icon_evd_1');
-    expect([image?.tagName, image?.getAttribute('src'), image?.parentElement === marker]).toEqual(['IMG', 'img/evidencia-activo.svg', true]);
+    expect([image?.tagName, image?.getAttribute('src'), image === marker]).toEqual(['IMG', 'img/evidencia-activo.svg', true]);
     expect(document.getElementById('icon_obs_1')?.getAttribute('src')).toBe('img/comentario-vacio.svg');
     expect(document.getElementById('icon_aud_1')?.getAttribute('src')).toBe('img/micro-vacio.svg');
   });
@@ -191,15 +199,39 @@ describe('catalogue texts', () => {
 describe('the form the cards make', () => {
   const fixtureNames = Object.keys(templateFixtures) as TemplateFixtureName[];
 
-  // Recorded from the cards as first built: every field name and value the form
-  // posts and stores, in order, and every element id other features look up.
+  // Recorded from the cards as first built, when each held its observation, photo
+  // and voice-note fields: every field name and value the form posts and stores,
+  // in order, and every element id other features look up. The cards now make
+  // those fields when first needed; read as the app reads them, they are the same.
   it.each(fixtureNames.flatMap((name) => [[name, 'new'], [name, 'opened']] as const))(
     'keeps the form data set and the element ids of the %s fixture (%s execution)',
     (name, kind) => {
       const form = renderForm(name, kind === 'new' ? undefined : 'null');
-      const fields = [...new FormData(form).entries()].map(([field, value]) => `${field}=${String(value)}`);
+      expect(form.querySelectorAll('.card.pregunta textarea[name^="o_"], .card.pregunta textarea[name^="evd_"], .card.pregunta textarea[name^="aud_"]')).toHaveLength(0);
+      const posted = [...formPostBody(form).entries()].map(([field, value]) => `${field}=${String(value)}`);
+      // The evidence buttons make their actions when the user first unfolds them.
+      expect(form.querySelectorAll('.tomafoto, .tomafichero')).toHaveLength(0);
+      form.querySelectorAll<HTMLElement>('.evidencia-boton').forEach(toggleEvidenceActions);
       const ids = [...form.querySelectorAll('[id]')].map((element) => element.id);
-      expect({ fields, ids }).toMatchSnapshot();
+      expect({ fields: posted, ids }).toMatchSnapshot();
+      // Read again, nothing is made twice.
+      expect(readFormEntries(form).map(([field, value]) => `${field}=${String(value)}`)).toEqual(posted);
     },
   );
+
+  it('makes a field written before the form is read in its place in the card', () => {
+    const form = renderForm('standardWithNotApplicable');
+    const voice = cardField(form, 'aud', '1');
+    voice!.value = 'data:audio/webm;base64,AAAA';
+    cardField(form, 'o', '1')!.value = 'Extintor caducado';
+    expect(cardField(form, 'o', '1')).toBe(form.querySelector('#o_1'));
+    expect(cardField(form, 'o', '404')).toBeNull();
+    const posted = [...formPostBody(form).entries()].filter(([field]) => field.endsWith('_1'));
+    expect(posted).toEqual([
+      ['r_1', '-1'],
+      ['o_1', 'Extintor caducado'],
+      ['evd_1', ''],
+      ['aud_1', 'data:audio/webm;base64,AAAA'],
+    ]);
+  });
 });

@@ -53,23 +53,31 @@ function cssPixels(value: number): string {
   return `${Math.round(value * 100) / 100}px`;
 }
 
+/** The take-photo and attach actions of a question's evidence button, made the first time it unfolds. */
+function evidenceActions(id: string, evd_mul: string): Markup {
+  const names = controlNames();
+  return html`<a href="#" class="diagnostico_evidencia tomafoto" type="camera" id="icon_evd_${id}" id_pregunta="${id}" evd_mul="${evd_mul}" aria-label="${names.takePhoto}"></a><a href="#" class="diagnostico_evidencia tomafichero" type="adjunto" id="icon_evd_${id}_adj" id_pregunta="${id}" evd_mul="${evd_mul}" aria-label="${names.attachPhoto}"></a>`;
+}
+
 function renderEvidenceLine(definition: TemplateDefinition, id: number): Markup {
   const names = controlNames();
   const evd_mul = definition.switches.evidencia_multiple ? '1' : '0';
-  // The take-photo action comes first in the document: while the action button
-  // exists, a lookup of icon_evd_<id> finds it; once a read-only execution has
-  // removed the button, the same lookup finds the marker's image. The buttons'
-  // glyphs are drawn by the style sheet, and the two actions are hidden by it
-  // until the button unfolds them: one element each instead of four.
-  return html`<div class="pregunta-linea">${langText('idi_evidence')}<div class="speed-dial-evidence"><a href="#" class="evidencia-boton" aria-label="${names.evidence}" aria-expanded="false"></a><a href="#" class="diagnostico_evidencia tomafoto" type="camera" id="icon_evd_${id}" id_pregunta="${id}" evd_mul="${evd_mul}" aria-label="${names.takePhoto}"></a><a href="#" class="diagnostico_evidencia tomafichero" type="adjunto" id="icon_evd_${id}_adj" id_pregunta="${id}" evd_mul="${evd_mul}" aria-label="${names.attachPhoto}"></a></div><span class="icon_evd_${id} hide"><img src="img/evidencia-activo.svg" class="diagnostico_evidencia" id_pregunta="${id}" id="icon_evd_${id}" width="32" height="32" alt="${langText('idi_evidence')}" role="button" tabindex="0"></span></div>`;
+  // The button's two actions are made when it first unfolds; once made, the
+  // take-photo action comes first in the document, so a lookup of
+  // icon_evd_<id> finds it, and before that (or once a read-only execution
+  // has removed the button) the same lookup finds the marker's image. The
+  // buttons' pictures are drawn by the style sheet.
+  return html`<div class="pregunta-linea">${langText('idi_evidence')}<div class="speed-dial-evidence" id_pregunta="${id}" evd_mul="${evd_mul}"><a href="#" class="evidencia-boton" aria-label="${names.evidence}" aria-expanded="false"></a></div><img src="img/evidencia-activo.svg" class="diagnostico_evidencia icon_evd_${id} hide" id_pregunta="${id}" id="icon_evd_${id}" evd_mul="${evd_mul}" width="32" height="32" alt="${langText('idi_evidence')}" role="button" tabindex="0"></div>`;
 }
 
 /**
  * One question's card, wrapped for the groups navigation. A long checklist
  * holds thousands of cards, so each is kept to the elements that carry a
- * field, an icon or a text: labels are text beside their picture, the
- * pictures of the evidence buttons come from the style sheet, and the hidden
- * fields need no box of their own.
+ * field, an icon or a text: the observation and voice-note labels are text
+ * beside their picture in the card's own grid, the answers' pictures are
+ * their labels' and the evidence buttons' come from the style sheet, and the hidden
+ * fields of the observation, photos and voice note are made when first needed
+ * (`card-fields.ts`).
  */
 export function imprimirPregunta(
   plantilla: TemplateDefinition,
@@ -89,7 +97,7 @@ export function imprimirPregunta(
       ? ''
       : html`<div class="pregunta_descripcion">${pregunta.descripcion}</div>`;
 
-  return html`<div class="preguntas_grupo"><div class="card pregunta${hidden ? ' hide' : ''}" id="card_${id}"><div class="card-header pregunta-cabecera pregunta-texto">${pregunta.texto}${required ? html` <span class="pregunta-obligatoria">*</span>` : ''}</div>${description}<div class="pregunta-linea">${langText('idi_observations')}<img id="icon_obs_${id}" class="diagnostico_observacion" id_pregunta="${id}" src="img/comentario-vacio.svg" width="32" height="32" alt="${langText('idi_observations')}" role="button" tabindex="0"></div><div class="pregunta-linea">${langText('idi_nota_voz')}<img id="icon_aud_${id}" class="diagnostico_audio" id_pregunta="${id}" src="img/micro-vacio.svg" width="32" height="32" alt="${langText('idi_nota_voz')}" role="button" tabindex="0"></div>${renderEvidenceLine(plantilla, id)}${answerArea}<textarea name="o_${id}" id="o_${id}" hidden> </textarea><textarea name="evd_${id}" id="evd_${id}" hidden></textarea><textarea name="aud_${id}" id="aud_${id}" hidden></textarea></div></div>`;
+  return html`<div class="preguntas_grupo"><div class="card pregunta${hidden ? ' hide' : ''}" id="card_${id}"><div class="card-header pregunta-cabecera pregunta-texto">${pregunta.texto}${required ? html` <span class="pregunta-obligatoria">*</span>` : ''}</div>${description}${langText('idi_observations')}<img id="icon_obs_${id}" class="diagnostico_observacion" id_pregunta="${id}" src="img/comentario-vacio.svg" width="32" height="32" alt="${langText('idi_observations')}" role="button" tabindex="0">${langText('idi_nota_voz')}<img id="icon_aud_${id}" class="diagnostico_audio" id_pregunta="${id}" src="img/micro-vacio.svg" width="32" height="32" alt="${langText('idi_nota_voz')}" role="button" tabindex="0">${renderEvidenceLine(plantilla, id)}${answerArea}</div></div>`;
 }
 
 function renderGroup(definition: TemplateDefinition, group: QuestionGroup, id_diagnostico: ExecutionId): Markup {
@@ -124,7 +132,13 @@ export function toggleDescription(element: HTMLElement): void {
 
 /** The evidence action button unfolds its two actions, and folds them again. */
 export function toggleEvidenceActions(button: HTMLElement): void {
-  const open = button.closest('.speed-dial-evidence')?.classList.toggle('abierto') ?? false;
+  const dial = button.closest<HTMLElement>('.speed-dial-evidence');
+  if (dial && !dial.querySelector('.tomafoto')) {
+    const actions = button.ownerDocument.createElement('template');
+    actions.innerHTML = evidenceActions(dial.getAttribute('id_pregunta') ?? '', dial.getAttribute('evd_mul') ?? '0').value;
+    button.after(actions.content);
+  }
+  const open = dial?.classList.toggle('abierto') ?? false;
   button.setAttribute('aria-expanded', String(open));
 }
 

@@ -16,6 +16,7 @@ import { serverPaths } from '../../server/server-paths';
 import { currentStore } from '../../store/current-store';
 import { readStoredExecution, type StoredExecution } from '../../store/execution-history';
 import type { Store } from '../../store/store';
+import { cardField, cardFieldOf } from '../form/card-fields';
 import { byId, formField, setFieldValue } from '../form/form-elements';
 import { entryKey, panelEntriesContainer } from '../navigation/groups-panel';
 import { applyDependencies, installDependencyRules, showChosenAnswerText } from '../rules/dependency-form';
@@ -211,10 +212,26 @@ function restoreAnswer(index: FieldIndex, questionId: string, value: FieldValue)
   }
 }
 
-function restoreObservation(screen: ExecutionScreen, index: FieldIndex, questionId: string, value: FieldValue, readOnly: boolean): void {
+/** A card is drawn without the fields of its observation, photos and voice note: one the record fills is made first. */
+function withCardField(form: HTMLFormElement, index: Map<string, readonly Element[]>, name: string): FieldIndex {
+  const card = cardFieldOf(name);
+  if (card && !index.has(name)) {
+    const field = cardField(form, card.kind, card.questionId);
+    if (field) index.set(name, [field]);
+  }
+  return index;
+}
+
+function restoreObservation(
+  screen: ExecutionScreen,
+  index: Map<string, readonly Element[]>,
+  questionId: string,
+  value: FieldValue,
+  readOnly: boolean,
+): void {
   const icon = elementOf<HTMLImageElement>(screen.form, `icon_obs_${questionId}`);
   if (!isBlank(value)) {
-    restoreField(index, `o_${questionId}`, value);
+    restoreField(withCardField(screen.form, index, `o_${questionId}`), `o_${questionId}`, value);
     icon?.setAttribute('src', 'img/comentario-activo.svg');
     return;
   }
@@ -229,7 +246,7 @@ function restoreObservation(screen: ExecutionScreen, index: FieldIndex, question
 /** Every stored member, in its order, into its field. */
 function restoreAnswers(screen: ExecutionScreen, record: FormRecord, readOnly: boolean, reevaluation: boolean, noCumplen: readonly unknown[]): void {
   const { form } = screen;
-  const index = fieldIndex(form);
+  const index = new Map(fieldIndex(form));
   if (reevaluation) {
     for (const card of form.querySelectorAll('.card.pregunta')) card.classList.add(INVISIBLE);
   }
@@ -244,8 +261,11 @@ function restoreAnswers(screen: ExecutionScreen, record: FormRecord, readOnly: b
       if (reevaluation && noCumplen.some((id) => sameId(id, questionId))) showForReevaluation(screen, questionId);
     } else if (kind === 'o') {
       restoreObservation(screen, index, questionId, value, readOnly);
-    } else {
+    } else if ((kind === 'evd' || kind === 'aud') && value === '') {
+      // What a card field holds until something is written into it: nothing to make it for.
       restoreField(index, name, value);
+    } else {
+      restoreField(kind === 'evd' || kind === 'aud' ? withCardField(form, index, name) : index, name, value);
     }
   }
 }

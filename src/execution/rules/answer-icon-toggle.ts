@@ -15,6 +15,9 @@ const ANSWER_FIELD = /^r_(-?\d+)$/;
  * its answer as usual.
  */
 export function clearChosenAnswer(icon: HTMLElement, event: Event): boolean {
+  // The icon is the radio's label: the radio's own click (the label passing a
+  // tap on, or the keyboard) has already chosen it and is left to do so.
+  if (event.target instanceof HTMLInputElement) return false;
   const radio = icon.closest('label')?.querySelector<HTMLInputElement>('input[type="radio"]');
   if (!radio?.checked) return false;
   const match = ANSWER_FIELD.exec(radio.name);

@@ -6,6 +6,7 @@
  * Labels and signer names are catalogue and user texts: they go through the
  * escaping template, and a stored image only ever becomes an image's address.
  */
+import { icon, type IconName } from '../../shell/icons';
 import { html, joinMarkup, type Markup } from '../../shell/markup';
 import { langText } from '../../shell/text-lookup';
 import type { SignatureLabel } from '../template/template-format';
@@ -30,8 +31,8 @@ export function surfaceSize(view: { innerWidth: number; innerHeight: number }): 
   return { width: Math.max(0, Math.floor(view.innerWidth - 30)), height: Math.max(0, Math.floor(view.innerHeight / 2)) };
 }
 
-function button(role: string, key: string, text: string, icon: string, width: string): Markup {
-  return html`<a href="#" class="button ${role} ${width}" key="${key}"><i class="icon f7-icons">${icon}</i> ${text}</a>`;
+function button(role: string, key: string, text: string, name: IconName, width: string): Markup {
+  return html`<a href="#" class="button ${role} ${width}" key="${key}">${icon(name)} ${text}</a>`;
 }
 
 function signerInput(value: string, disabled: boolean): Markup {
@@ -40,13 +41,13 @@ function signerInput(value: string, disabled: boolean): Markup {
 
 function openPad(label: SignatureLabel, evaluatorName: string, size: SurfaceSize): Markup {
   const { key } = label;
-  return html`<div class="firma-pad hide" etiqueta="${label.etiqueta}" key="${key}"><div class="block-title firma-etiqueta">${label.etiqueta}</div>${signerInput(label.evaluador ? evaluatorName : '', label.evaluador)}<canvas class="cv_firma" key="${key}" etiqueta="${label.etiqueta}" width="${size.width}" height="${size.height}" style="width:${size.width}px;height:${size.height}px"></canvas><div class="botones-firma">${button('boton_limpiar', key, langText('idi_limpiar'), 'refresh', 'cuarto')}${button('boton_deshacer', key, langText('idi_deshacer'), 'reply_fill', 'cuarto')}${button('boton_anterior', key, langText('idi_back'), 'chevron_left', 'cuarto')}${button('boton_siguiente', key, langText('idi_next'), 'chevron_right', 'cuarto')}</div></div>`;
+  return html`<div class="firma-pad hide" etiqueta="${label.etiqueta}" key="${key}"><div class="block-title firma-etiqueta">${label.etiqueta}</div>${signerInput(label.evaluador ? evaluatorName : '', label.evaluador)}<canvas class="cv_firma" key="${key}" etiqueta="${label.etiqueta}" width="${size.width}" height="${size.height}" style="width:${size.width}px;height:${size.height}px"></canvas><div class="botones-firma">${button('boton_limpiar', key, langText('idi_limpiar'), 'clear', 'cuarto')}${button('boton_deshacer', key, langText('idi_deshacer'), 'undo', 'cuarto')}${button('boton_anterior', key, langText('idi_back'), 'back', 'cuarto')}${button('boton_siguiente', key, langText('idi_next'), 'next', 'cuarto')}</div></div>`;
 }
 
 function closedPad(label: SignatureLabel, stored: StoredSignature | undefined, size: SurfaceSize): Markup {
   const { key } = label;
   const image = stored?.imagen ?? '';
-  return html`<div class="firma-pad firma-guardada hide" etiqueta="${label.etiqueta}" key="${key}"><div class="block-title firma-etiqueta">${label.etiqueta}</div>${signerInput(stored?.firmante ?? '', true)}<img class="imagen-firma" alt=""${image ? html` src="${image}"` : ''} style="width:${size.width}px;height:${size.height}px" /><div class="botones-firma">${button('boton_anterior', key, langText('idi_back'), 'chevron_left', 'mitad')}${button('boton_siguiente', key, langText('idi_next'), 'chevron_right', 'mitad')}</div></div>`;
+  return html`<div class="firma-pad firma-guardada hide" etiqueta="${label.etiqueta}" key="${key}"><div class="block-title firma-etiqueta">${label.etiqueta}</div>${signerInput(stored?.firmante ?? '', true)}<img class="imagen-firma" alt=""${image ? html` src="${image}"` : ''} style="width:${size.width}px;height:${size.height}px" /><div class="botones-firma">${button('boton_anterior', key, langText('idi_back'), 'back', 'mitad')}${button('boton_siguiente', key, langText('idi_next'), 'next', 'mitad')}</div></div>`;
 }
 
 export interface SignatureBlockInput {

@@ -174,7 +174,7 @@ export class DiagnosticoPage {
   }
 
   answerIcon(questionId: number, value: number): Locator {
-    return this.form.locator(`#card_${questionId} label:has(input[value="${value}"]) .icon-checklist`);
+    return this.form.locator(`#card_${questionId} label.icon-checklist:has(input[value="${value}"])`);
   }
 }
 

@@ -81,6 +81,8 @@ export class EvidenceFlow extends SaveFlow {
 
   /** The photos a photo field holds, as the list its text encodes. */
   async photos(name: string): Promise<string[]> {
+    // A question's photo field is made with its first photo.
+    if ((await this.field(name).count()) === 0) return [];
     const text = await this.field(name).inputValue();
     return text.trim() === '' ? [] : (JSON.parse(text) as string[]);
   }

@@ -39,10 +39,10 @@ export function renderStandardAnswers(context: AnswerAreaContext): Markup {
   const unanswered = html`<input type="radio" class="respuesta-sin-contestar" name="${name}" value="${UNANSWERED}" tipo-respuesta="${UNANSWERED}" grupo_id="${grupo_id}" checked${required ? html` required title="${question.texto}"` : ''}>`;
   const icons = answers.map((answer) => {
     const revealed = revealedListAttribute(context, answer.value);
-    // The picture is drawn by the style sheet from the radio's state (inactive,
-    // or active while chosen): an element per picture would cost far more to
-    // insert on a long checklist than a background.
-    return html`<label class="respuesta-estandar" style="width:${width}"><input type="radio" name="${name}" value="${answer.value}" aria-label="${names[answer.name]}" tipo-respuesta="${answer.value}" grupo_id="${grupo_id}"${revealed === null ? '' : html` data-id-preg-dep="${revealed}"`}><span class="icon-checklist icono-respuesta ${answer.icon}"></span></label>`;
+    // The label draws the picture from its radio's state (inactive, or active
+    // while chosen) with the style sheet: an element per picture would cost far
+    // more to insert on a long checklist than the label's own background.
+    return html`<label class="respuesta-estandar icon-checklist ${answer.icon}" style="width:${width}"><input type="radio" name="${name}" value="${answer.value}" aria-label="${names[answer.name]}" tipo-respuesta="${answer.value}" grupo_id="${grupo_id}"${revealed === null ? '' : html` data-id-preg-dep="${revealed}"`}></label>`;
   });
   return html`<div class="respuestas-estandar" role="radiogroup" aria-label="${question.texto}">${unanswered}${joinMarkup(icons)}</div>`;
 }
