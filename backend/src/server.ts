@@ -28,6 +28,7 @@ import { mountServerPages } from './exchanges/server-pages.ts';
 import { mountHealth } from './exchanges/health.ts';
 import { describeExchanges } from './http/openapi.ts';
 import { useFormBodyValidation } from './http/schemas/body-validation.ts';
+import { mountConsole } from './console/console-routes.ts';
 
 export interface StartOptions {
   host?: string;
@@ -144,7 +145,7 @@ export async function buildApp(store: Store, options: Required<Pick<StartOptions
   if (context.executionThreads !== null) store.sqlite?.pragma('wal_autocheckpoint = 0');
   mountHealth(app, store);
   for (const mount of [mountLogin, mountSynchronisation, mountExecutionPost, mountLastExecutions,
-    mountCustomFieldValidation, mountAssociatedTasks, mountServerPages]) {
+    mountCustomFieldValidation, mountAssociatedTasks, mountServerPages, mountConsole]) {
     mount(app, context);
   }
   await mountDemoMedia(app, mediaDir);

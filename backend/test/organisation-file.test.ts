@@ -33,6 +33,12 @@ describe('organisation files', () => {
     ['a short password', edited((o) => {
       (o.usuarios as { password: string }[])[0]!.password = 'corta';
     }), /at least 8 characters/],
+    ['a supervisor named twice', edited((o) => {
+      o.supervisores = [{ usuario: 'jefa', nombre: 'A', password: 'clave-larga' }, { usuario: 'jefa', nombre: 'B', password: 'clave-larga' }];
+    }), /supervisores\[1\]\.usuario repeats the user name "jefa"/],
+    ['a supervisor without a password', edited((o) => {
+      o.supervisores = [{ usuario: 'jefa', nombre: 'A' }];
+    }), /supervisores\[0\]\.password/],
     ['an unknown execution order', edited((o) => {
       o.orden_ejecucion = 3;
     }), /orden_ejecucion/],
@@ -94,4 +100,36 @@ describe('the demo organisations at first start', () => {
       await Promise.all(stores.map((store) => store.close()));
     }
   });
+
+  it('keeps supervisors hashed, ends their sessions on a new password and keeps their names to one organisation', async () => {
+    const dataDir = temporaryDir('quenzo-supervisors-');
+    const store = await openStore({ dataDir, databaseUrl: await testDatabaseUrl(dataDir) });
+    try {
+      const jefa = () => store.db.selectFrom('supervisors').select(['id', 'password_hash']).where('usuario', '=', 'jefa').executeTakeFirstOrThrow();
+      const sessions = async () => (await store.db.selectFrom('supervisor_sessions').select('token_hash').execute()).length;
+      await importOrganisation(store, readOrganisation(demo()));
+      const stored = await jefa();
+      expect(stored.password_hash).toMatch(/^scrypt\$/);
+      await store.db.insertInto('supervisor_sessions')
+        .values({ token_hash: 'sesion', supervisor_id: stored.id, csrf_token: 'csrf', created_at: 0, expires_at: 9999999999999 }).execute();
+      // The same file again: the password is hashed anew, so the session ends as a user's token does.
+      await importOrganisation(store, readOrganisation(demo()));
+      expect(await sessions()).toBe(0);
+      expect((await jefa()).id).toBe(stored.id);
+
+      const other = edited((o) => {
+        Object.assign(o, { id: 3, nombre: 'Otra', usuarios: [], entidades: [], plantillas: [], permisos: [], tareas: [], tareas_asociadas: [], paginas: [] });
+        o.supervisores = [{ usuario: 'jefa', nombre: 'Otra jefa', password: 'clave-larga' }];
+      });
+      await expect(importOrganisation(store, readOrganisation(other))).rejects.toThrow(/the supervisor name "jefa" is taken in the organisation 1/);
+      // Left out of the file, a supervisor is removed with its sessions.
+      await importOrganisation(store, readOrganisation(edited((o) => {
+        o.supervisores = [];
+      })));
+      expect(await store.db.selectFrom('supervisors').select('id').where('organisation_id', '=', 1).execute()).toEqual([]);
+    } finally {
+      await store.close();
+    }
+  });
+
 });

@@ -9,6 +9,13 @@ export const jsonPolicy = "default-src 'none'; base-uri 'none'; form-action 'sel
 export const plainPolicy = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; " +
   "form-action 'self'; frame-ancestors 'none'";
 
+/**
+ * The results console's pages: its own style sheet, pictures and voice notes, no script at all
+ * (its pages run none), forms only to itself, never framed.
+ */
+export const consolePolicy = "default-src 'none'; style-src 'self'; img-src 'self'; media-src 'self'; base-uri 'none'; " +
+  "form-action 'self'; frame-ancestors 'none'";
+
 type Directives = Map<string, string>;
 
 function parsePolicy(policy: string): Directives {
@@ -108,6 +115,10 @@ export function mountSecurityHeaders(app: FastifyInstance, distDir: string, cors
     const type = String(reply.getHeader('content-type') ?? '');
     let policy: string;
     if (file.startsWith('/media/')) policy = mediaPolicy;
+    else if (file === '/consola' || file.startsWith('/consola/')) {
+      policy = consolePolicy;
+      reply.header('referrer-policy', 'same-origin');
+    }
     else if (type.startsWith('application/json')) policy = jsonPolicy;
     else if (file.startsWith('/logos/')) policy = plainPolicy;
     else policy = await appPolicy.current() ?? plainPolicy;

@@ -17,6 +17,8 @@ export interface DemoCredential {
   organisation: string;
   usuario: string;
   password: string;
+  /** A supervisor signs in to the console at /consola/; the others are the app's field users. */
+  role: 'field' | 'supervisor';
 }
 
 export async function loadDemoOrganisationsIfEmpty(store: Store): Promise<DemoLoad | null> {
@@ -34,6 +36,7 @@ export async function loadDemoOrganisationsIfEmpty(store: Store): Promise<DemoLo
 interface DemoFileUsers {
   nombre: string;
   usuarios: { usuario: string; password?: string }[];
+  supervisores?: { usuario: string; password?: string }[];
 }
 
 /** The demo users still in the database with their demo password, for the start-up message. */
@@ -41,12 +44,17 @@ export async function demoCredentials(store: Store): Promise<DemoCredential[]> {
   const result: DemoCredential[] = [];
   for (const file of demoFiles) {
     const content = JSON.parse(fs.readFileSync(path.join(organisationsDir, file), 'utf8')) as DemoFileUsers;
-    for (const user of content.usuarios) {
-      if (typeof user.password !== 'string') continue;
-      const stored = (await store.db.selectFrom('users').select('password_hash').where('usuario', '=', user.usuario)
+    const people = [
+      ...content.usuarios.map((user) => ({ ...user, role: 'field' as const })),
+      ...(content.supervisores ?? []).map((supervisor) => ({ ...supervisor, role: 'supervisor' as const })),
+    ];
+    for (const person of people) {
+      if (typeof person.password !== 'string') continue;
+      const table = person.role === 'field' ? 'users' : 'supervisors';
+      const stored = (await store.db.selectFrom(table).select('password_hash').where('usuario', '=', person.usuario)
         .executeTakeFirst())?.password_hash;
-      if (stored !== undefined && await verifyPassword(user.password, stored)) {
-        result.push({ organisation: content.nombre, usuario: user.usuario, password: user.password });
+      if (stored !== undefined && await verifyPassword(person.password, stored)) {
+        result.push({ organisation: content.nombre, usuario: person.usuario, password: person.password, role: person.role });
       }
     }
   }

@@ -16,6 +16,8 @@ export interface Organisation {
   colorPersonalizado: string | null;
   variablesIdioma: Record<string, string>;
   usuarios: OrganisationUser[];
+  /** Who reads the organisation's results in the console. */
+  supervisores: OrganisationSupervisor[];
   entidades: OrganisationEntity[];
   plantillas: OrganisationTemplate[];
   permisos: OrganisationPermission[];
@@ -31,6 +33,12 @@ export interface OrganisationUser {
   usuario: string;
   nombre: string;
   email: string;
+  password: UserPassword;
+}
+
+export interface OrganisationSupervisor {
+  usuario: string;
+  nombre: string;
   password: UserPassword;
 }
 
@@ -131,19 +139,37 @@ function uniqueIds<T extends { id: number }>(items: T[], where: string): Map<num
   return byId;
 }
 
+function readPassword(user: JsonObject, where: string): UserPassword {
+  if (typeof user.password_hash === 'string') {
+    if (!user.password_hash.startsWith('scrypt$')) fail(`${where}.password_hash`, 'must be a hash made by this server');
+    return { hash: user.password_hash };
+  }
+  const plain = textAt(user.password, `${where}.password`);
+  if (plain.length < 8) fail(`${where}.password`, 'must have at least 8 characters');
+  return { plain };
+}
+
+function readLoginName(user: JsonObject, where: string): string {
+  const usuario = textAt(user.usuario, `${where}.usuario`).trim();
+  if (usuario === '') fail(`${where}.usuario`, 'must not be empty');
+  if (usuario.length > 200) fail(`${where}.usuario`, 'must have at most 200 characters');
+  return usuario;
+}
+
+function readSupervisor(value: unknown, where: string): OrganisationSupervisor {
+  const supervisor = objectAt(value, where);
+  return {
+    usuario: readLoginName(supervisor, where),
+    nombre: textAt(supervisor.nombre, `${where}.nombre`),
+    password: readPassword(supervisor, where),
+  };
+}
+
 function readUser(value: unknown, where: string): OrganisationUser {
   const user = objectAt(value, where);
   const usuario = textAt(user.usuario, `${where}.usuario`).trim();
   if (usuario === '') fail(`${where}.usuario`, 'must not be empty');
-  let password: UserPassword;
-  if (typeof user.password_hash === 'string') {
-    if (!user.password_hash.startsWith('scrypt$')) fail(`${where}.password_hash`, 'must be a hash made by this server');
-    password = { hash: user.password_hash };
-  } else {
-    const plain = textAt(user.password, `${where}.password`);
-    if (plain.length < 8) fail(`${where}.password`, 'must have at least 8 characters');
-    password = { plain };
-  }
+  const password = readPassword(user, where);
   return {
     id: integerAt(user.id, `${where}.id`),
     usuario,
@@ -387,6 +413,11 @@ function checkReferences(organisation: Organisation): void {
     if (names.has(user.usuario)) fail(`usuarios[${index}].usuario`, `repeats the user name "${user.usuario}"`);
     names.add(user.usuario);
   });
+  const supervisorNames = new Set<string>();
+  organisation.supervisores.forEach((supervisor, index) => {
+    if (supervisorNames.has(supervisor.usuario)) fail(`supervisores[${index}].usuario`, `repeats the user name "${supervisor.usuario}"`);
+    supervisorNames.add(supervisor.usuario);
+  });
   organisation.plantillas.forEach((template, index) => {
     template.entidades.forEach((id, entityIndex) => {
       if (!entities.has(id)) fail(`plantillas[${index}].entidades[${entityIndex}]`, `names the entity ${id}, which is not in the file`);
@@ -444,6 +475,8 @@ export function readOrganisation(value: unknown): Organisation {
     colorPersonalizado: color,
     variablesIdioma: readTranslations(file.variables_idioma, 'variables_idioma'),
     usuarios: listAt(file.usuarios, 'usuarios').map((user, index) => readUser(user, `usuarios[${index}]`)),
+    supervisores: optionalList(file.supervisores, 'supervisores')
+      .map((supervisor, index) => readSupervisor(supervisor, `supervisores[${index}]`)),
     entidades,
     plantillas: listAt(file.plantillas, 'plantillas').map((template, index) => readTemplate(template, `plantillas[${index}]`, index)),
     permisos: optionalList(file.permisos, 'permisos').map((permission, index) => readPermission(permission, `permisos[${index}]`)),

@@ -58,6 +58,12 @@ export async function importOrganisation(store: Store, organisation: Organisatio
   for (const [id, hash] of passwordHashes) {
     if (!isPasswordHash(hash)) throw new InvalidDataError(`usuarios: the password hash of user ${id} is malformed`);
   }
+  const supervisorHashes = new Map(await Promise.all(organisation.supervisores.map(async (supervisor) => [
+    supervisor.usuario, 'hash' in supervisor.password ? supervisor.password.hash : await hashPassword(supervisor.password.plain),
+  ] as const)));
+  for (const [usuario, hash] of supervisorHashes) {
+    if (!isPasswordHash(hash)) throw new InvalidDataError(`supervisores: the password hash of "${usuario}" is malformed`);
+  }
   const { db, engine } = store;
 
   return engine.write(db, async (trx): Promise<ImportSummary | null> => {
@@ -85,6 +91,12 @@ export async function importOrganisation(store: Store, organisation: Organisatio
           throw new InvalidDataError(`the user name "${row.usuario}" is taken in the organisation ${row.organisation_id}`);
         }
       }
+    }
+    if (supervisorHashes.size > 0) {
+      const taken = await trx.selectFrom('supervisors').select(['usuario', 'organisation_id'])
+        .where('usuario', 'in', [...supervisorHashes.keys()]).where('organisation_id', '<>', orgId).orderBy('usuario').limit(1).execute();
+      const [other] = taken;
+      if (other) throw new InvalidDataError(`the supervisor name "${other.usuario}" is taken in the organisation ${other.organisation_id}`);
     }
 
     const loadedAt = new Date().toISOString();
@@ -151,6 +163,24 @@ export async function importOrganisation(store: Store, organisation: Organisatio
         // A new password ends the user's session; the same one keeps it.
         token_hash: sql<string | null>`CASE WHEN users.password_hash = excluded.password_hash THEN users.token_hash ELSE NULL END`,
       }))).execute();
+    }
+
+    // Supervisors are known by their user name; a new password hash ends their console sessions.
+    const keepSupervisors = [...supervisorHashes.keys()];
+    let removedSupervisors = trx.deleteFrom('supervisors').where('organisation_id', '=', orgId);
+    if (keepSupervisors.length > 0) removedSupervisors = removedSupervisors.where('usuario', 'not in', keepSupervisors);
+    await removedSupervisors.execute();
+    for (const supervisor of organisation.supervisores) {
+      const hash = supervisorHashes.get(supervisor.usuario) as string;
+      const stored = await trx.selectFrom('supervisors').select(['id', 'password_hash'])
+        .where('usuario', '=', supervisor.usuario).executeTakeFirst();
+      if (stored === undefined) {
+        await trx.insertInto('supervisors')
+          .values({ organisation_id: orgId, usuario: supervisor.usuario, nombre: supervisor.nombre, password_hash: hash }).execute();
+      } else {
+        await trx.updateTable('supervisors').set({ nombre: supervisor.nombre, password_hash: hash }).where('id', '=', stored.id).execute();
+        if (stored.password_hash !== hash) await trx.deleteFrom('supervisor_sessions').where('supervisor_id', '=', stored.id).execute();
+      }
     }
 
     await insertAll(trx, 'entities', organisation.entidades.map((entity, position) => ({

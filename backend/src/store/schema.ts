@@ -22,6 +22,8 @@ export interface Database {
   withdrawn_permissions: WithdrawnPermissionTable;
   login_attempts: LoginAttemptTable;
   media: MediaTable;
+  supervisors: SupervisorTable;
+  supervisor_sessions: SupervisorSessionTable;
 }
 
 export interface OrganisationTable {
@@ -222,4 +224,22 @@ export interface MediaTable {
   content: Buffer;
   bytes: number;
   received_at: number;
+}
+
+/** A supervisor reads the organisation's results in the console; the name is unique across organisations. */
+export interface SupervisorTable {
+  id: Generated<number>;
+  organisation_id: number;
+  usuario: string;
+  nombre: string;
+  password_hash: string;
+}
+
+/** A console session, kept by the digest of its cookie's token; times in milliseconds since 1970. */
+export interface SupervisorSessionTable {
+  token_hash: string;
+  supervisor_id: number;
+  csrf_token: string;
+  created_at: number;
+  expires_at: number;
 }
