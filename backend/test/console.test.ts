@@ -211,6 +211,12 @@ describe('what a supervisor sees', () => {
     expect(await served('evd_1101/2')).toEqual(['image/png', second]);
     expect(await served('firma/cliente')).toEqual(['image/png', signature]);
     expect((await client.get(`consola/ejecuciones/${id}/medios/evd_1101/3`)).status).toBe(404);
+    // The CSV of the template and its charts read the same answers, in batches, without the media's bytes.
+    const csv = await (await client.get('consola/ejecuciones.csv?plantilla=11')).text();
+    expect(csv).toMatch(new RegExp(`\r\n${id};`));
+    const charts = await client.get('consola/graficos?plantilla=11');
+    expect(charts.status).toBe(200);
+    expect(await charts.text()).toContain('<svg');
   });
 
   it('shows another organisation\'s supervisor nothing of it', async () => {
