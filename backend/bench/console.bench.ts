@@ -19,6 +19,7 @@ import { startServer } from '../src/server.ts';
 import { filtered as withFilter } from '../src/console/console-queries.ts';
 import { parseListRequest } from '../src/console/console-filters.ts';
 import { templateQuestions } from '../src/console/execution-view.ts';
+import { storeMedia } from '../src/store/media-text.ts';
 
 const runs = 30;
 const photoBytes = 150 * 1024;
@@ -61,25 +62,35 @@ async function main(): Promise<void> {
     const insert = db.prepare(`INSERT INTO executions (organisation_id, user_id, template_id, entity_id, estado, fecha, evaluador,
         tiempo_inicio, tiempo_fin, valor_resultado, received_form, received_at, updated_at)
       VALUES (1, 101, ?, 1011, ?, ?, 'Ana Martínez Ruiz', ?, ?, ?, ?, ?, ?)`);
-    const insertResult = db.prepare('INSERT INTO results (execution_id, resultado) VALUES (?, ?)');
+    const insertResult = db.prepare('INSERT INTO results (execution_id, resultado, resultado_media) VALUES (?, ?, ?)');
     const form = JSON.stringify({ tipo: 'formulario', relleno: 'x'.repeat(2000) });
-    // The CSV's template carries a 30 kB photo in each execution's answers, as the current store keeps them:
-    // 300 MB read through while the CSV streams.
+    // The CSV's template carries a 30 kB photo in each execution's answers; the store keeps it
+    // apart in `media`, as it keeps every photo it receives, and the answers keep its place.
     const smallPhoto = JSON.stringify([`data:image/jpeg;base64,${crypto.randomBytes(30 * 1024).toString('base64').slice(0, 30 * 1024)}`]);
+    const answersOf = (template: number, lower: boolean): string => {
+      const answers: Record<string, string> = {};
+      (questions.get(template) ?? []).forEach((id, position) => {
+        answers[`r_${id}`] = String(lower && position === 1 ? 0 : 1);
+        answers[`o_${id}`] = position === 1 ? 'Falta jabón; revisar "mañana"' : ' ';
+        if (template === 12 && position === 0) answers[`evd_${id}`] = smallPhoto;
+      });
+      return JSON.stringify({ ...answers, no_cumplen: [] });
+    };
+    const kept = new Map<string, { text: string; places: string | null }>();
+    const keep = async (text: string): Promise<void> => {
+      const stored = await server.store.engine.write(server.store.db, (trx) => storeMedia(trx, server.store.engine, text, Date.now()));
+      kept.set(text, { text: stored.text, places: stored.places === null ? null : JSON.stringify(stored.places) });
+    };
+    for (const template of [11, 12, 13]) for (const lower of [false, true]) await keep(answersOf(template, lower));
     const start = Date.UTC(2024, 0, 1);
     db.transaction(() => {
       for (let index = 0; index < 100_000; index += 1) {
         const template = index % 10 === 8 ? 12 : index % 10 === 9 ? 13 : 11;
         const when = new Date(start + index * 600_000).toISOString().replace('T', ' ').slice(0, 19);
-        const answers: Record<string, string> = {};
-        (questions.get(template) ?? []).forEach((id, position) => {
-          answers[`r_${id}`] = String(index % 7 === 0 && position === 1 ? 0 : 1);
-          answers[`o_${id}`] = position === 1 ? 'Falta jabón; revisar "mañana"' : ' ';
-          if (template === 12 && position === 0) answers[`evd_${id}`] = smallPhoto;
-        });
         const id = Number(insert.run(template, index % 5 === 0 ? 0 : 1, '01/01/2024', when, when, index % 7 === 0 ? 90 : 100,
           form, Date.now(), Date.now()).lastInsertRowid);
-        insertResult.run(id, JSON.stringify({ ...answers, no_cumplen: [] }));
+        const answers = kept.get(answersOf(template, index % 7 === 0)) as { text: string; places: string | null };
+        insertResult.run(id, answers.text, answers.places);
       }
     })();
     db.pragma('optimize');
@@ -92,7 +103,9 @@ async function main(): Promise<void> {
     });
     const withPhotos = Number(insert.run(11, 1, '01/01/2024', '2026-01-01 10:00:00', '2026-01-01 11:00:00', 100,
       JSON.stringify(photoAnswers), Date.now(), Date.now()).lastInsertRowid);
-    insertResult.run(withPhotos, JSON.stringify(photoAnswers));
+    await keep(JSON.stringify(photoAnswers));
+    const photoResult = kept.get(JSON.stringify(photoAnswers)) as { text: string; places: string | null };
+    insertResult.run(withPhotos, photoResult.text, photoResult.places);
 
     // Signed in as a browser is.
     const signInPage = await fetch(`${server.url}consola/`);
@@ -137,7 +150,7 @@ async function main(): Promise<void> {
 
     const rawRows = await medianOf(() => {
       let count = 0;
-      for (const _row of db.prepare('SELECT e.id, r.resultado FROM executions e JOIN results r ON r.execution_id = e.id WHERE e.organisation_id = 1 AND e.template_id = 12').iterate()) count += 1;
+      for (const _row of db.prepare('SELECT e.id, r.resultado, r.resultado_media FROM executions e JOIN results r ON r.execution_id = e.id WHERE e.organisation_id = 1 AND e.template_id = 12').iterate()) count += 1;
       return count;
     });
     global.gc?.();
