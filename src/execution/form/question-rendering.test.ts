@@ -131,11 +131,11 @@ describe('question cards', () => {
     const action = form.querySelector('[id="icon_evd_1"]');
     expect([action?.classList.contains('tomafoto'), action?.getAttribute('type'), action?.getAttribute('evd_mul'), action?.getAttribute('id_pregunta')]).toEqual([true, 'camera', '1', '1']);
     expect(document.getElementById('icon_evd_1_adj')?.getAttribute('type')).toBe('adjunto');
-    // In the evidence line's order: the actions, their button, the marker, then the answers.
+    // In the evidence line's order: the button, its actions, the marker, then the answers.
     const children = [...card(form, 1).children];
     const voiceIcon = children.findIndex((element) => element.id === 'icon_aud_1');
     const line = children.slice(voiceIcon + 1, voiceIcon + 6).map((element) => element.className.split(' ')[0]);
-    expect(line).toEqual(['diagnostico_evidencia', 'diagnostico_evidencia', 'speed-dial-evidence', 'diagnostico_evidencia', 'respuestas-estandar']);
+    expect(line).toEqual(['speed-dial-evidence', 'diagnostico_evidencia', 'diagnostico_evidencia', 'diagnostico_evidencia', 'respuestas-estandar']);
     // A read-only execution removes the button and its actions; the same lookup then finds the marker.
     form.querySelectorAll('.speed-dial-evidence, .tomafoto, .tomafichero').forEach((control) => control.remove());
     const image = document.getElementById('icon_evd_1');

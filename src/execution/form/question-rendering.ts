@@ -63,9 +63,9 @@ function evidenceActions(id: string, evd_mul: string): Markup {
 /**
  * The evidence line: its text, then the action button (which carries the
  * question's photo switch), laid out in the card's grid. The button's two
- * actions are made before it when it first unfolds, so once made the
- * take-photo action comes first in the document and a lookup of
- * icon_evd_<id> finds it; the marker is made after them when the question
+ * actions are made after it when it first unfolds (the keyboard reaches them
+ * next), so once made the take-photo action comes first in the document and a
+ * lookup of icon_evd_<id> finds it; the marker is made after them when the question
  * first holds a photo, and the same lookup finds it once a read-only execution
  * has removed the button. The buttons' pictures are drawn by the style sheet.
  */
@@ -162,7 +162,7 @@ export function toggleEvidenceActions(button: HTMLElement): void {
   if (!button.parentElement?.querySelector(':scope > .tomafoto')) {
     const actions = button.ownerDocument.createElement('template');
     actions.innerHTML = evidenceActions(button.getAttribute('id_pregunta') ?? '', button.getAttribute('evd_mul') ?? '0').value;
-    button.before(actions.content);
+    button.after(actions.content);
   }
   const open = button.classList.toggle('abierto');
   button.setAttribute('aria-expanded', String(open));
