@@ -122,7 +122,7 @@ test.describe('on a 390 × 844 phone screen', () => {
     const answers = await shownSizes(page, '.page-current .respuesta-estandar');
     expect(answers.length).toBeGreaterThan(0);
     expect(tooSmall(answers)).toEqual([]);
-    const icons = await shownSizes(page, '.page-current .card.pregunta > img, .page-current .pregunta-linea img, .page-current .speed-dial-evidence a, .page-current .navbar .link');
+    const icons = await shownSizes(page, '.page-current .card.pregunta > img, .page-current .card.pregunta > a, .page-current .navbar .link');
     expect(icons.length).toBeGreaterThan(0);
     expect(tooSmall(icons)).toEqual([]);
 
@@ -184,7 +184,10 @@ test('with the text at 200 % the question cards and the bottom bar keep their pa
   await flow.showGroup('1');
   await doubleTextSize(page);
   expect(await overlapsAndCuts(page, '.page-current .card.pregunta', ':scope > *')).toEqual([]);
-  expect(await overlapsAndCuts(page, '.page-current .pregunta-linea', ':scope > *')).toEqual([]);
+  // Unfolded, the evidence actions sit beside their button on the evidence line.
+  await flow.screen.locator('.card.pregunta:not(.hide) .evidencia-boton').first().click();
+  await expect(flow.screen.locator('.card.pregunta > .tomafoto:visible')).toHaveCount(1);
+  expect(await overlapsAndCuts(page, '.page-current .card.pregunta', ':scope > *')).toEqual([]);
   expect(await overlapsAndCuts(page, '.page-current .toolbar-inner', ':scope > .button')).toEqual([]);
   // The bar does not cover the content: the last of it can be scrolled above the bar.
   await flow.screen.locator('.page-content').evaluate((content) => content.scrollTo(0, content.scrollHeight));

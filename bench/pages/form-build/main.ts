@@ -9,7 +9,6 @@ import 'framework7/components/form/css';
 import 'framework7/components/input/css';
 import 'framework7/components/radio/css';
 import 'framework7/components/smart-select/css';
-import 'material-icons/iconfont/filled.css';
 import '../../../src/styles/app.css';
 import { applyDependencies, installDependencyRules } from '../../../src/execution/rules/dependency-form';
 import { imprimirGrupoPreguntas } from '../../../src/execution/form/question-rendering';

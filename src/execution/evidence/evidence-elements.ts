@@ -5,6 +5,7 @@
  */
 import { langText } from '../../shell/text-lookup';
 import { cardField } from '../form/card-fields';
+import { makeEvidenceMarker } from '../form/question-rendering';
 import { byId, formField, hide, show } from '../form/form-elements';
 import type { EvidenceContext } from './evidence-context';
 
@@ -41,9 +42,10 @@ export function evidenceIcon(context: EvidenceContext, id: string): HTMLElement 
 }
 
 export function evidenceActionButton(context: EvidenceContext, id: string): HTMLElement | null {
-  return byId(context.screen.page, `card_${id}`)?.querySelector<HTMLElement>('.speed-dial-evidence') ?? null;
+  return byId(context.screen.page, `card_${id}`)?.querySelector<HTMLElement>(':scope > .speed-dial-evidence') ?? null;
 }
 
+/** The question's marker; a card makes its marker the first time the question holds a photo. */
 export function evidenceMarker(context: EvidenceContext, id: string): HTMLElement | null {
   return context.screen.page.querySelector<HTMLElement>(`[class~="icon_evd_${quoted(id)}"]`);
 }
@@ -70,7 +72,8 @@ export function showPhotoState(context: EvidenceContext, id: string, count: numb
   const button = evidenceActionButton(context, id);
   if (count >= limit) hide(button);
   else show(button);
-  const marker = evidenceMarker(context, id);
+  const evd_mul = context.screen.definition.switches.evidencia_multiple ? '1' : '0';
+  const marker = evidenceMarker(context, id) ?? (count > 0 ? makeEvidenceMarker(context.screen.page, id, evd_mul) : null);
   if (count > 0) show(marker);
   else hide(marker);
   if (marker) showPhotoCount(marker, count);

@@ -65,7 +65,8 @@ export function restoreEvidence(context: EvidenceContext, restoring: RestoringEx
 
     if (readOnly) {
       // Only the marker is left to show the photos; the sheet then has no remove buttons.
-      byId(screen.page, `card_${id}`)?.querySelector('.speed-dial-evidence')?.remove();
+      const card = byId(screen.page, `card_${id}`);
+      for (const control of card?.querySelectorAll(':scope > .speed-dial-evidence, :scope > .tomafoto, :scope > .tomafichero') ?? []) control.remove();
       observationMark?.classList.add('noeditable');
     }
     restorePhotos(context, id, restoring, photoLimit(evd_mul));

@@ -119,8 +119,11 @@ describe('the captures and the evidence tap', () => {
 
   it('the sheet removes a photo only once the user accepts', async () => {
     const test = evidenceTestScreen();
+    test.camera.photo('QQ==');
+    test.camera.photo('Qg==');
+    await takeImage(test.context, 4, '1');
+    await takeImage(test.context, 4, '1');
     const field = cardField(test.screen.form, 'evd', '4')!;
-    field.value = JSON.stringify(['data:image/jpeg;base64,QQ==', 'data:image/jpeg;base64,Qg==']);
     test.confirmations.push(false, true);
     onEvidenceTap(test.context, marker(4)! as HTMLElement);
     document.querySelector<HTMLElement>('.evidence-sheet .evidencia-eliminar')!.click();

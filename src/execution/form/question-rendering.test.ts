@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { templateFixture, templateFixtures, type TemplateFixtureName } from '../../../tests/fixtures/templates';
 import { installGlobalHandlers, registerRole } from '../../shell/role-handlers';
-import { imprimirGrupoPreguntas, questionCardRoles, toggleEvidenceActions, type ExecutionId } from './question-rendering';
+import { imprimirGrupoPreguntas, makeEvidenceMarker, questionCardRoles, toggleEvidenceActions, type ExecutionId } from './question-rendering';
 import { parseTemplate } from '../template/template-format';
 import { cardField } from './card-fields';
 import { formPostBody, readFormEntries } from './form-reading';
@@ -100,7 +100,9 @@ describe('question cards', () => {
 
   it('marks a required free-text question with "*" but never with required', () => {
     const freeText = card(renderForm('standardWithNotApplicable'), 8);
-    expect(freeText.querySelector('.pregunta-texto')?.textContent).toBe('Comentarios generales *');
+    // The style sheet draws the mark after the text of a header marked required.
+    const header = freeText.querySelector('.pregunta-texto');
+    expect([header?.textContent, header?.classList.contains('pregunta-obligatoria')]).toEqual(['Comentarios generales', true]);
     expect(freeText.querySelector('[required]')).toBeNull();
     expect(freeText.querySelector('textarea[name="p_8"]')?.getAttribute('placeholder')).toBe('Escriba la respuesta');
   });
@@ -115,12 +117,13 @@ describe('question cards', () => {
     expect(card(form, 1).parentElement?.classList.contains('preguntas_grupo')).toBe(true);
   });
 
-  it('gives the take-photo action, made when the button first unfolds, and the evidence marker the same element id, the action first', () => {
+  it('gives the take-photo action, made when the button first unfolds, and the evidence marker, made for a first photo, the same element id, the action first', () => {
     const form = renderForm('standardWithNotApplicable');
     document.body.replaceChildren(form);
-    const marker = form.querySelector('.icon_evd_1');
-    // Folded and never opened: the lookup finds the marker, hidden until a photo is held.
-    expect([document.getElementById('icon_evd_1') === marker, marker?.classList.contains('hide')]).toEqual([true, true]);
+    // Nothing held and never opened: neither is there yet.
+    expect(form.querySelectorAll('[id="icon_evd_1"], .icon_evd_1')).toHaveLength(0);
+    const marker = makeEvidenceMarker(form, '1', '1');
+    expect(document.getElementById('icon_evd_1')).toBe(marker);
     const button = card(form, 1).querySelector<HTMLElement>('.evidencia-boton')!;
     toggleEvidenceActions(button);
     toggleEvidenceActions(button);
@@ -128,11 +131,15 @@ describe('question cards', () => {
     const action = form.querySelector('[id="icon_evd_1"]');
     expect([action?.classList.contains('tomafoto'), action?.getAttribute('type'), action?.getAttribute('evd_mul'), action?.getAttribute('id_pregunta')]).toEqual([true, 'camera', '1', '1']);
     expect(document.getElementById('icon_evd_1_adj')?.getAttribute('type')).toBe('adjunto');
-    expect(card(form, 1).querySelectorAll('.tomafoto, .tomafichero')).toHaveLength(2);
-    // A read-only execution removes the action buttons; the same lookup then finds the marker.
-    form.querySelectorAll('.speed-dial-evidence').forEach((dial) => dial.remove());
+    // In the evidence line's order: the button, its actions, the marker, then the answers.
+    const children = [...card(form, 1).children];
+    const voiceIcon = children.findIndex((element) => element.id === 'icon_aud_1');
+    const line = children.slice(voiceIcon + 1, voiceIcon + 6).map((element) => element.className.split(' ')[0]);
+    expect(line).toEqual(['speed-dial-evidence', 'diagnostico_evidencia', 'diagnostico_evidencia', 'diagnostico_evidencia', 'respuestas-estandar']);
+    // A read-only execution removes the button and its actions; the same lookup then finds the marker.
+    form.querySelectorAll('.speed-dial-evidence, .tomafoto, .tomafichero').forEach((control) => control.remove());
     const image = document.getElementById('icon_evd_1');
-    expect([image?.tagName, image?.getAttribute('src'), image === marker]).toEqual(['IMG', 'img/evidencia-activo.svg', true]);
+    expect([image?.tagName, image?.getAttribute('src'), image === marker, image?.classList.contains('icon_evd_1')]).toEqual(['IMG', 'img/evidencia-activo.svg', true, true]);
     expect(document.getElementById('icon_obs_1')?.getAttribute('src')).toBe('img/comentario-vacio.svg');
     expect(document.getElementById('icon_aud_1')?.getAttribute('src')).toBe('img/micro-vacio.svg');
   });
@@ -150,10 +157,10 @@ describe('question cards', () => {
     expect([afterOne, isOpen()]).toEqual([true, false]);
 
     const dial = card(form, 1).querySelector<HTMLElement>('.speed-dial-evidence')!;
-    dial.querySelector<HTMLElement>('.evidencia-boton')!.click();
-    const opened = dial.classList.contains('abierto');
-    dial.querySelector<HTMLElement>('.tomafoto')!.click();
-    expect([opened, dial.classList.contains('abierto')]).toEqual([true, false]);
+    dial.click();
+    const opened = [dial.classList.contains('abierto'), dial.getAttribute('aria-expanded')];
+    card(form, 1).querySelector<HTMLElement>('.tomafoto')!.click();
+    expect([opened, [dial.classList.contains('abierto'), dial.getAttribute('aria-expanded')]]).toEqual([[true, 'true'], [false, 'false']]);
   });
 });
 
@@ -210,8 +217,12 @@ describe('the form the cards make', () => {
       expect(form.querySelectorAll('.card.pregunta textarea[name^="o_"], .card.pregunta textarea[name^="evd_"], .card.pregunta textarea[name^="aud_"]')).toHaveLength(0);
       const posted = [...formPostBody(form).entries()].map(([field, value]) => `${field}=${String(value)}`);
       // The evidence buttons make their actions when the user first unfolds them.
-      expect(form.querySelectorAll('.tomafoto, .tomafichero')).toHaveLength(0);
+      expect(form.querySelectorAll('.tomafoto, .tomafichero, .diagnostico_evidencia')).toHaveLength(0);
       form.querySelectorAll<HTMLElement>('.evidencia-boton').forEach(toggleEvidenceActions);
+      // And the marker is made when a question first holds a photo.
+      for (const button of form.querySelectorAll('.evidencia-boton')) {
+        makeEvidenceMarker(form, button.getAttribute('id_pregunta') ?? '', button.getAttribute('evd_mul') ?? '0');
+      }
       const ids = [...form.querySelectorAll('[id]')].map((element) => element.id);
       expect({ fields: posted, ids }).toMatchSnapshot();
       // Read again, nothing is made twice.

@@ -14,6 +14,7 @@ import { langText } from '../../shell/text-lookup';
 import type { RoleHandler } from '../../shell/role-handlers';
 import { obtenerDependencias } from '../rules/question-dependencies';
 import { controlNames } from './control-names';
+import { byId } from './form-elements';
 import type { AnswerAreaContext } from './question-kinds/answer-area-context';
 import { renderAnswerSetList } from './question-kinds/answer-set';
 import { renderFreeText } from './question-kinds/free-text';
@@ -59,25 +60,51 @@ function evidenceActions(id: string, evd_mul: string): Markup {
   return html`<a href="#" class="diagnostico_evidencia tomafoto" type="camera" id="icon_evd_${id}" id_pregunta="${id}" evd_mul="${evd_mul}" aria-label="${names.takePhoto}"></a><a href="#" class="diagnostico_evidencia tomafichero" type="adjunto" id="icon_evd_${id}_adj" id_pregunta="${id}" evd_mul="${evd_mul}" aria-label="${names.attachPhoto}"></a>`;
 }
 
+/**
+ * The evidence line: its text, then the action button (which carries the
+ * question's photo switch), laid out in the card's grid. The button's two
+ * actions are made after it when it first unfolds (the keyboard reaches them
+ * next), so once made the take-photo action comes first in the document and a
+ * lookup of icon_evd_<id> finds it; the marker is made after them when the question
+ * first holds a photo, and the same lookup finds it once a read-only execution
+ * has removed the button. The buttons' pictures are drawn by the style sheet.
+ */
 function renderEvidenceLine(definition: TemplateDefinition, id: number): Markup {
-  const names = controlNames();
   const evd_mul = definition.switches.evidencia_multiple ? '1' : '0';
-  // The button's two actions are made when it first unfolds; once made, the
-  // take-photo action comes first in the document, so a lookup of
-  // icon_evd_<id> finds it, and before that (or once a read-only execution
-  // has removed the button) the same lookup finds the marker's image. The
-  // buttons' pictures are drawn by the style sheet.
-  return html`<div class="pregunta-linea">${langText('idi_evidence')}<div class="speed-dial-evidence" id_pregunta="${id}" evd_mul="${evd_mul}"><a href="#" class="evidencia-boton" aria-label="${names.evidence}" aria-expanded="false"></a></div><img src="img/evidencia-activo.svg" class="diagnostico_evidencia icon_evd_${id} hide" id_pregunta="${id}" id="icon_evd_${id}" evd_mul="${evd_mul}" width="32" height="32" alt="${langText('idi_evidence')}" role="button" tabindex="0"></div>`;
+  return html`${langText('idi_evidence')}<a href="#" class="speed-dial-evidence evidencia-boton" id_pregunta="${id}" evd_mul="${evd_mul}" aria-label="${controlNames().evidence}" aria-expanded="false"></a>`;
+}
+
+/** The evidence marker of a question that holds a photo: a tap shows them. */
+function evidenceMarkerMarkup(id: string, evd_mul: string): Markup {
+  return html`<img src="img/evidencia-activo.svg" class="diagnostico_evidencia icon_evd_${id}" id_pregunta="${id}" id="icon_evd_${id}" evd_mul="${evd_mul}" width="32" height="32" alt="${langText('idi_evidence')}" role="button" tabindex="0">`;
+}
+
+/** The answer area of a card: the evidence line's controls go before it. */
+const ANSWER_AREA = ':scope > .respuestas-estandar, :scope > .list';
+
+/**
+ * Makes the question's evidence marker in its place on the evidence line, the
+ * first time the question holds a photo; null when the page has no such card.
+ */
+export function makeEvidenceMarker(root: ParentNode, id: string, evd_mul: string): HTMLElement | null {
+  const card = byId(root, `card_${id}`);
+  if (!card) return null;
+  const made = card.ownerDocument.createElement('template');
+  made.innerHTML = evidenceMarkerMarkup(id, evd_mul).value;
+  const marker = made.content.firstElementChild as HTMLElement;
+  card.insertBefore(marker, card.querySelector(ANSWER_AREA));
+  return marker;
 }
 
 /**
  * One question's card, wrapped for the groups navigation. A long checklist
  * holds thousands of cards, so each is kept to the elements that carry a
- * field, an icon or a text: the observation and voice-note labels are text
- * beside their picture in the card's own grid, the answers' pictures are
- * their labels' and the evidence buttons' come from the style sheet, and the hidden
- * fields of the observation, photos and voice note are made when first needed
- * (`card-fields.ts`).
+ * field, an icon or a text: the observation, voice-note and evidence labels
+ * are text beside their controls in the card's own grid, the answers' pictures
+ * are their labels', the evidence buttons' and the required mark come from the
+ * style sheet, and what few questions ever use is made when first needed: the
+ * hidden fields of the observation, photos and voice note (`card-fields.ts`),
+ * the evidence actions and the evidence marker.
  */
 export function imprimirPregunta(
   plantilla: TemplateDefinition,
@@ -97,7 +124,7 @@ export function imprimirPregunta(
       ? ''
       : html`<div class="pregunta_descripcion">${pregunta.descripcion}</div>`;
 
-  return html`<div class="preguntas_grupo"><div class="card pregunta${hidden ? ' hide' : ''}" id="card_${id}"><div class="card-header pregunta-cabecera pregunta-texto">${pregunta.texto}${required ? html` <span class="pregunta-obligatoria">*</span>` : ''}</div>${description}${langText('idi_observations')}<img id="icon_obs_${id}" class="diagnostico_observacion" id_pregunta="${id}" src="img/comentario-vacio.svg" width="32" height="32" alt="${langText('idi_observations')}" role="button" tabindex="0">${langText('idi_nota_voz')}<img id="icon_aud_${id}" class="diagnostico_audio" id_pregunta="${id}" src="img/micro-vacio.svg" width="32" height="32" alt="${langText('idi_nota_voz')}" role="button" tabindex="0">${renderEvidenceLine(plantilla, id)}${answerArea}</div></div>`;
+  return html`<div class="preguntas_grupo"><div class="card pregunta${hidden ? ' hide' : ''}" id="card_${id}"><div class="card-header pregunta-cabecera pregunta-texto${required ? ' pregunta-obligatoria' : ''}">${pregunta.texto}</div>${description}${langText('idi_observations')}<img id="icon_obs_${id}" class="diagnostico_observacion" id_pregunta="${id}" src="img/comentario-vacio.svg" width="32" height="32" alt="${langText('idi_observations')}" role="button" tabindex="0">${langText('idi_nota_voz')}<img id="icon_aud_${id}" class="diagnostico_audio" id_pregunta="${id}" src="img/micro-vacio.svg" width="32" height="32" alt="${langText('idi_nota_voz')}" role="button" tabindex="0">${renderEvidenceLine(plantilla, id)}${answerArea}</div></div>`;
 }
 
 function renderGroup(definition: TemplateDefinition, group: QuestionGroup, id_diagnostico: ExecutionId): Markup {
@@ -132,14 +159,19 @@ export function toggleDescription(element: HTMLElement): void {
 
 /** The evidence action button unfolds its two actions, and folds them again. */
 export function toggleEvidenceActions(button: HTMLElement): void {
-  const dial = button.closest<HTMLElement>('.speed-dial-evidence');
-  if (dial && !dial.querySelector('.tomafoto')) {
+  if (!button.parentElement?.querySelector(':scope > .tomafoto')) {
     const actions = button.ownerDocument.createElement('template');
-    actions.innerHTML = evidenceActions(dial.getAttribute('id_pregunta') ?? '', dial.getAttribute('evd_mul') ?? '0').value;
+    actions.innerHTML = evidenceActions(button.getAttribute('id_pregunta') ?? '', button.getAttribute('evd_mul') ?? '0').value;
     button.after(actions.content);
   }
-  const open = dial?.classList.toggle('abierto') ?? false;
+  const open = button.classList.toggle('abierto');
   button.setAttribute('aria-expanded', String(open));
+}
+
+function foldEvidenceActions(action: HTMLElement): void {
+  const button = action.parentElement?.querySelector(':scope > .speed-dial-evidence');
+  button?.classList.remove('abierto');
+  button?.setAttribute('aria-expanded', 'false');
 }
 
 /** The roles the question cards give meaning to, for the document's table of handlers. */
@@ -153,12 +185,6 @@ export const questionCardRoles: readonly RoleHandler[] = [
     },
   },
   // Choosing an action folds the button again; the evidence handlers act on the same tap.
-  {
-    selector: '.speed-dial-evidence .diagnostico_evidencia',
-    handle: (element) => {
-      const dial = element.closest('.speed-dial-evidence');
-      dial?.classList.remove('abierto');
-      dial?.querySelector('.evidencia-boton')?.setAttribute('aria-expanded', 'false');
-    },
-  },
+  { selector: '.card.pregunta > .tomafoto', handle: foldEvidenceActions },
+  { selector: '.card.pregunta > .tomafichero', handle: foldEvidenceActions },
 ];

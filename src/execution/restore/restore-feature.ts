@@ -286,7 +286,7 @@ export function restoreEditableAnswers(screen: ExecutionScreen, record: FormReco
 /** Nothing of a read-only execution can be changed or saved. */
 function lockReadOnly(screen: ExecutionScreen, record: FormRecord): void {
   const { form, page } = screen;
-  for (const element of page.querySelectorAll('.speed-dial-evidence, .diagnostico-toolbar')) element.remove();
+  for (const element of page.querySelectorAll('.speed-dial-evidence, .card.pregunta > .tomafoto, .card.pregunta > .tomafichero, .diagnostico-toolbar')) element.remove();
   for (const element of page.querySelectorAll('[id="submit_form_diagnostico"]')) element.remove();
   for (const field of form.querySelectorAll<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>('input, textarea, select')) {
     // The hidden fields are never posted (there is no save), and disabling them changes nothing shown.
