@@ -8,8 +8,6 @@
  * benchmark times it (markup built and inserted into a form in the same view,
  * every rule applied once, layout forced).
  */
-import 'material-icons/iconfont/filled.css';
-import 'framework7-icons/css/framework7-icons.css';
 import '../../../src/styles/app.css';
 import {
   registerExecutionPageHooks,
