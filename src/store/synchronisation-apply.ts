@@ -34,6 +34,14 @@ const OUTSIDE_CATALOGUE =
 const CONFIRMED = `(${PENDING_EXECUTION_CONDITION}) IS NOT TRUE`;
 const UNCONFIRMED = `(${PENDING_EXECUTION_CONDITION}) IS TRUE`;
 
+/**
+ * An execution whose server id matches a new row takes that row's id; the others keep their link.
+ * Both ids are stored with the same integer affinity, so they compare as the bound ids did.
+ */
+const RELINK_TEMPLATES =
+  'UPDATE diagnosticos SET plantilla = p.id FROM plantillas AS p WHERE p.id_plantilla = diagnosticos.plantilla_id';
+const RELINK_ENTITIES = 'UPDATE diagnosticos SET entidad = e.id FROM entidades AS e WHERE e.id_entidad = diagnosticos.entidad_id';
+
 type Row = Readonly<Record<string, StoreParam>>;
 
 function insertCatalogueRows<T extends TableName>(table: T, rows: readonly Row[]): StoreBatchStatement {
@@ -90,15 +98,11 @@ export function synchronisationStatements(changes: SynchronisationChanges, table
     insertCatalogueRows(LINK_TABLE, tables.links),
     insertCatalogueRows('permisos', tables.permisos),
     insertCatalogueRows('tareas_asociadas_bpm', tables.tareas_asociadas_bpm),
-    // The stored executions follow their template and entity to the new rows.
-    {
-      sql: 'UPDATE diagnosticos SET plantilla = ? WHERE plantilla_id = ?',
-      rows: tables.plantillas.map((row) => [row.id ?? null, row.id_plantilla ?? null]),
-    },
-    {
-      sql: 'UPDATE diagnosticos SET entidad = ? WHERE entidad_id = ?',
-      rows: tables.entidades.map((row) => [row.id ?? null, row.id_entidad ?? null]),
-    },
+    // The stored executions follow their template and entity to the new rows. One pass over the
+    // executions, each finding its row by the server id's unique index: an update per catalogue
+    // row instead would read every execution once for each of ten thousand entities.
+    ...(tables.plantillas.length > 0 ? [{ sql: RELINK_TEMPLATES }] : []),
+    ...(tables.entidades.length > 0 ? [{ sql: RELINK_ENTITIES }] : []),
     {
       sql: `DELETE FROM resultados WHERE id IN (SELECT resultado FROM diagnosticos WHERE ${OUTSIDE_CATALOGUE} AND ${CONFIRMED})`,
     },
