@@ -7,12 +7,10 @@
  * the device as it was before the answer, and the next synchronisation simply
  * starts again from there.
  */
-import type { Insertable } from 'kysely';
-import { insertRows } from './bulk-insert';
+import { insertPlainRows } from './bulk-insert';
 import { buildCatalogueTables, CatalogueImportError, type CatalogueTables } from './catalogue-import';
 import type { BatchStatement, ExecuteResult, KeptExecution, SqlValue, SynchronisationOutcome } from './messages';
-import { LINK_TABLE, type Database, type TableName } from './schema';
-import type { StoreBatchStatement, StoreParam } from './store';
+import { LINK_TABLE, type TableName } from './schema';
 import { PENDING_EXECUTION_CONDITION } from './stored-executions';
 import { readSynchronisationAnswer, SynchronisationAnswerError } from './synchronisation-answer';
 import type { ExecutionCorrection, SynchronisationChanges } from './synchronisation-changes';
@@ -42,12 +40,6 @@ const RELINK_TEMPLATES =
   'UPDATE diagnosticos SET plantilla = p.id FROM plantillas AS p WHERE p.id_plantilla = diagnosticos.plantilla_id';
 const RELINK_ENTITIES = 'UPDATE diagnosticos SET entidad = e.id FROM entidades AS e WHERE e.id_entidad = diagnosticos.entidad_id';
 
-type Row = Readonly<Record<string, StoreParam>>;
-
-function insertCatalogueRows<T extends TableName>(table: T, rows: readonly Row[]): StoreBatchStatement {
-  return insertRows(table, rows as unknown as readonly Insertable<Database[T]>[]);
-}
-
 /**
  * What the corrections come to once applied in order: a removal takes every
  * execution with that server id, so nothing is left for a later score of it;
@@ -71,14 +63,14 @@ export function netCorrections(corrections: readonly ExecutionCorrection[]): {
   return { removed: [...removed], scores };
 }
 
-function nonEmpty(statement: StoreBatchStatement): boolean {
+function nonEmpty(statement: BatchStatement): boolean {
   return statement.rows === undefined || statement.rows.length > 0;
 }
 
-/** The statements of one synchronisation, in the order they must run. */
-export function synchronisationStatements(changes: SynchronisationChanges, tables: CatalogueTables): StoreBatchStatement[] {
+/** The statements of one synchronisation, in the order they must run, with their values as the engine binds them. */
+export function synchronisationStatements(changes: SynchronisationChanges, tables: CatalogueTables): BatchStatement[] {
   const { removed, scores } = netCorrections(changes.corrections);
-  const statements: StoreBatchStatement[] = [
+  const statements: BatchStatement[] = [
     {
       sql: 'UPDATE diagnosticos SET id_diagnostico = ?, form_diagnostico = NULL, enviado = 1 WHERE id = ?',
       rows: changes.confirmations.map((confirmation) => [confirmation.id_diagnostico, confirmation.rowId]),
@@ -93,11 +85,11 @@ export function synchronisationStatements(changes: SynchronisationChanges, table
       rows: [...scores].map(([id, score]) => [score, id]),
     },
     ...catalogueTables.map((table) => ({ sql: `DELETE FROM "${table}"` })),
-    insertCatalogueRows('plantillas', tables.plantillas),
-    insertCatalogueRows('entidades', tables.entidades),
-    insertCatalogueRows(LINK_TABLE, tables.links),
-    insertCatalogueRows('permisos', tables.permisos),
-    insertCatalogueRows('tareas_asociadas_bpm', tables.tareas_asociadas_bpm),
+    insertPlainRows('plantillas', tables.plantillas),
+    insertPlainRows('entidades', tables.entidades),
+    insertPlainRows(LINK_TABLE, tables.links),
+    insertPlainRows('permisos', tables.permisos),
+    insertPlainRows('tareas_asociadas_bpm', tables.tareas_asociadas_bpm),
     // The stored executions follow their template and entity to the new rows. One pass over the
     // executions, each finding its row by the server id's unique index: an update per catalogue
     // row instead would read every execution once for each of ten thousand entities.
@@ -116,14 +108,6 @@ export function synchronisationStatements(changes: SynchronisationChanges, table
 export interface StatementEngine {
   execute(sql: string, params: readonly SqlValue[]): ExecuteResult;
   batch(statements: readonly BatchStatement[]): { changes: number };
-}
-
-const bindable = (value: StoreParam): SqlValue => (value === undefined ? null : typeof value === 'boolean' ? (value ? 1 : 0) : value);
-
-function engineStatements(statements: readonly StoreBatchStatement[]): BatchStatement[] {
-  return statements.map((statement) =>
-    statement.rows === undefined ? { sql: statement.sql } : { sql: statement.sql, rows: statement.rows.map((row) => row.map(bindable)) },
-  );
 }
 
 /**
@@ -146,7 +130,7 @@ export function applySynchronisationAnswer(engine: StatementEngine, answerBody: 
   let statements: BatchStatement[];
   try {
     answer = readSynchronisationAnswer(parsed);
-    statements = engineStatements(synchronisationStatements(answer, buildCatalogueTables(answer.catalogue)));
+    statements = synchronisationStatements(answer, buildCatalogueTables(answer.catalogue));
   } catch (failure) {
     if (failure instanceof SynchronisationAnswerError || failure instanceof CatalogueImportError) {
       return { ok: false, reason: 'unreadable', message: failure.message };
