@@ -110,14 +110,22 @@ export interface StatementEngine {
   batch(statements: readonly BatchStatement[]): { changes: number };
 }
 
+type Refusal = Extract<SynchronisationOutcome, { ok: false }>;
+
+/** What the write needs of a readable answer; the parsed answer itself is left behind. */
+interface PreparedAnswer {
+  readonly alertas: readonly string[];
+  readonly tareas: string;
+  readonly statements: BatchStatement[];
+}
+
 /**
- * Applies the answer, its bytes or its text, in the store's worker so that
- * decoding, parsing and mapping a large catalogue never hold up the screen:
- * all of it or, when anything fails, nothing. An answer that is not JSON, lacks a member or holds a
- * catalogue that cannot be mapped is refused before anything is written; a
- * write that fails rolls everything back and throws.
+ * Decodes, parses and maps the answer. Only the rows and the few values kept
+ * from it leave this function: the parsed answer, hundreds of thousands of
+ * objects, is garbage by the time the rows are written, so the collections that
+ * binding a hundred thousand rows sets off no longer have to walk it.
  */
-export function applySynchronisationAnswer(engine: StatementEngine, answerBody: ArrayBuffer | string): SynchronisationOutcome {
+function prepareAnswer(answerBody: ArrayBuffer | string): PreparedAnswer | Refusal {
   let parsed: unknown;
   try {
     // Decoded as the browser decodes a text answer: UTF-8, a leading byte-order mark dropped, bad bytes replaced.
@@ -126,20 +134,34 @@ export function applySynchronisationAnswer(engine: StatementEngine, answerBody: 
   } catch {
     return { ok: false, reason: 'not-json', message: 'The answer is not JSON' };
   }
-  let answer: ReturnType<typeof readSynchronisationAnswer>;
-  let statements: BatchStatement[];
   try {
-    answer = readSynchronisationAnswer(parsed);
-    statements = synchronisationStatements(answer, buildCatalogueTables(answer.catalogue));
+    const answer = readSynchronisationAnswer(parsed);
+    return {
+      alertas: answer.alertas,
+      tareas: JSON.stringify(answer.tareas ?? null),
+      statements: synchronisationStatements(answer, buildCatalogueTables(answer.catalogue)),
+    };
   } catch (failure) {
     if (failure instanceof SynchronisationAnswerError || failure instanceof CatalogueImportError) {
       return { ok: false, reason: 'unreadable', message: failure.message };
     }
     throw failure;
   }
+}
+
+/**
+ * Applies the answer, its bytes or its text, in the store's worker so that
+ * decoding, parsing and mapping a large catalogue never hold up the screen:
+ * all of it or, when anything fails, nothing. An answer that is not JSON, lacks a member or holds a
+ * catalogue that cannot be mapped is refused before anything is written; a
+ * write that fails rolls everything back and throws.
+ */
+export function applySynchronisationAnswer(engine: StatementEngine, answerBody: ArrayBuffer | string): SynchronisationOutcome {
+  const prepared = prepareAnswer(answerBody);
+  if ('ok' in prepared) return prepared;
   engine.execute('BEGIN', []);
   try {
-    engine.batch(statements);
+    engine.batch(prepared.statements);
     const { rows } = engine.execute(
       `SELECT id, plantilla_id FROM diagnosticos WHERE ${OUTSIDE_CATALOGUE} AND ${UNCONFIRMED} ORDER BY rowid`,
       [],
@@ -147,8 +169,8 @@ export function applySynchronisationAnswer(engine: StatementEngine, answerBody: 
     engine.execute('COMMIT', []);
     return {
       ok: true,
-      alertas: answer.alertas,
-      tareas: JSON.stringify(answer.tareas ?? null),
+      alertas: prepared.alertas,
+      tareas: prepared.tareas,
       kept: rows.map((row) => ({ id: String(row.id), plantilla_id: typeof row.plantilla_id === 'number' ? row.plantilla_id : null })),
     };
   } catch (failure) {
