@@ -211,7 +211,8 @@ async function storePending(page: Page, url: string, prefix: string): Promise<vo
 /**
  * The floor of the apply: the rows the synchronisation left in the catalogue's tables and the
  * confirmed executions, written again by the raw engine in its worker, in one transaction of
- * prepared statements (the tables emptied, every row inserted, every confirmation updated), one
+ * prepared statements (the tables emptied, every row inserted, every confirmation and the links
+ * to the new template and entity rows updated), one
  * batch message from the page. Read from the database as the apply left it, so they are the same
  * rows; the time runs from the batch sent to the worker's reply. The median of three writes.
  */
@@ -248,13 +249,13 @@ async function rawEngineFloor(page: Page, url: string): Promise<{ ms: number; ro
             });
           }
           const confirmed = (await send(store, 'execute', {
-            sql: 'SELECT id, id_diagnostico FROM diagnosticos WHERE enviado = 1',
+            sql: 'SELECT id, id_diagnostico, plantilla, entidad FROM diagnosticos WHERE enviado = 1',
             params: [],
-          })) as { rows: { id: unknown; id_diagnostico: unknown }[] };
+          })) as { rows: { id: unknown; id_diagnostico: unknown; plantilla: unknown; entidad: unknown }[] };
           rows += confirmed.rows.length;
           statements.push({
-            sql: 'UPDATE diagnosticos SET id_diagnostico = ?, form_diagnostico = NULL, enviado = 1 WHERE id = ?',
-            rows: confirmed.rows.map((row) => [row.id_diagnostico, row.id]),
+            sql: 'UPDATE diagnosticos SET id_diagnostico = ?, form_diagnostico = NULL, enviado = 1, plantilla = ?, entidad = ? WHERE id = ?',
+            rows: confirmed.rows.map((row) => [row.id_diagnostico, row.plantilla, row.entidad, row.id]),
           });
           const times: number[] = [];
           for (let run = 0; run < 3; run++) {

@@ -1,3 +1,4 @@
+import { readAnswerBytes } from './answer-bytes';
 import { encodeFormBytes, encodeFormText, hasEncodedValue, type FormEntry, type FormValue } from './form-encoding';
 import { langText } from './text-lookup';
 import { traza } from './trace';
@@ -129,7 +130,7 @@ export async function httpRequest<T = unknown>(options: RequestOptions): Promise
     if (failed) {
       result = { ok: false, kind: 'status', status: response.status, text };
     } else if (options.answerBytes) {
-      result = { ok: true, status: response.status, data: (await response.arrayBuffer()) as T, text };
+      result = { ok: true, status: response.status, data: (await readAnswerBytes(response)) as T, text };
     } else if (!expectJson) {
       result = { ok: true, status: response.status, data: text as T, text };
     } else {

@@ -6,6 +6,7 @@
 import type { Insertable } from 'kysely';
 import { entityTables, LINK_TABLE, linkTableColumns, newRowId, type Database, type TableName } from './schema';
 import { quoteIdentifier } from './sql-identifiers';
+import type { BatchStatement, SqlValue } from './messages';
 import type { StoreBatchStatement, StoreParam } from './store';
 
 function tableColumns(table: TableName): string[] {
@@ -25,13 +26,19 @@ export function insertRows<T extends TableName>(
   return insertPlainRows(table, rows as readonly Readonly<Record<string, StoreParam>>[]);
 }
 
-/** The same for rows already reduced to bindable values, such as the catalogue's. */
-export function insertPlainRows(table: TableName, rows: readonly Readonly<Record<string, StoreParam>>[]): StoreBatchStatement {
+const bindable = (value: StoreParam): SqlValue => (value === undefined ? null : typeof value === 'boolean' ? (value ? 1 : 0) : value);
+
+/**
+ * The same for rows already reduced to plain values, such as the catalogue's.
+ * The values come out as the engine binds them, so the statement can go to the
+ * engine as it is: a catalogue is a hundred thousand rows, each mapped once.
+ */
+export function insertPlainRows(table: TableName, rows: readonly Readonly<Record<string, StoreParam>>[]): BatchStatement {
   const columns = tableColumns(table);
   const placeholders = columns.map(() => '?').join(', ');
   const sql = `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${placeholders})`;
   return {
     sql,
-    rows: rows.map((values) => columns.map((column) => (column === 'id' ? (values.id ?? newRowId()) : (values[column] ?? null)))),
+    rows: rows.map((values) => columns.map((column) => (column === 'id' ? bindable(values.id ?? newRowId()) : bindable(values[column])))),
   };
 }

@@ -211,10 +211,8 @@ export const sqlColumnType: Readonly<Record<ColumnType, string>> = {
   JSON: 'TEXT',
 };
 
-/** A fresh row id: any unique text will do; readers never parse it. */
-export function newRowId(): string {
-  return crypto.randomUUID();
-}
+/** A fresh row id (a random UUID text): any unique text will do; readers never parse it. */
+export { newRowId } from './row-ids';
 
 // ---------------------------------------------------------------------------
 // Types as stored, derived from the declaration above.

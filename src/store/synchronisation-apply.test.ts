@@ -261,6 +261,107 @@ describe('catalogue replacement', () => {
   });
 });
 
+describe('the store a synchronisation leaves', () => {
+  beforeEach(loggedIn);
+
+  /** Every row of the tables the apply writes, with each link read as the server id of the row it points to. */
+  const dump = async () => ({
+    executions: await store.execute(
+      `SELECT d.id, d.id_diagnostico, d.enviado, d.form_diagnostico, d.valor_resultado, d.plantilla_id, d.entidad_id,
+              typeof(d.plantilla_id) AS plantilla_id_type,
+              CASE WHEN d.plantilla IS NULL THEN 'none' ELSE coalesce((SELECT id_plantilla FROM plantillas WHERE id = d.plantilla), 'gone') END AS plantilla,
+              CASE WHEN d.entidad IS NULL THEN 'none' ELSE coalesce((SELECT id_entidad FROM entidades WHERE id = d.entidad), 'gone') END AS entidad,
+              (SELECT COUNT(*) FROM resultados r WHERE r.id = d.resultado) AS answers
+         FROM diagnosticos d ORDER BY d.rowid`,
+    ),
+    templates: await store.execute(
+      'SELECT id_plantilla, typeof(id_plantilla) AS type, nombre, plantilla, geolocalizacion, firma_etiquetas FROM plantillas ORDER BY rowid',
+    ),
+    entities: await store.execute('SELECT id_entidad, typeof(id_entidad) AS type, nombre, latitud, rango_mobile FROM entidades ORDER BY rowid'),
+    links: await store.execute(
+      `SELECT p.id_plantilla, e.id_entidad FROM entidades_plantillas_plantillas l
+         JOIN plantillas p ON p.id = l.plantilla JOIN entidades e ON e.id = l.entidad ORDER BY l.rowid`,
+    ),
+    permissions: await store.execute(
+      `SELECT m.id_permiso, m.plantilla_id, m.entidad_id, m.permiso, (SELECT id_plantilla FROM plantillas WHERE id = m.plantilla) AS plantilla,
+              (SELECT id_entidad FROM entidades WHERE id = m.entidad) AS entidad
+         FROM permisos m ORDER BY m.rowid`,
+    ),
+    tasks: await store.execute('SELECT id_tarea, nombre, codigo, plantilla_id FROM tareas_asociadas_bpm ORDER BY rowid'),
+    ids: await store.execute(
+      `SELECT (SELECT COUNT(DISTINCT id) FROM (SELECT id FROM plantillas UNION ALL SELECT id FROM entidades UNION ALL SELECT id FROM permisos)) AS distinct_ids,
+              (SELECT COUNT(*) FROM plantillas) + (SELECT COUNT(*) FROM entidades) + (SELECT COUNT(*) FROM permisos) AS row_count`,
+    ),
+  });
+
+  it('ids as the server sends them, text or number, re-link and remove the same executions', async () => {
+    await stored([
+      { id: 'sent', id_diagnostico: 40, enviado: 1, plantilla_id: 11, entidad_id: 100 },
+      { id: 'confirmed-now', id_diagnostico: null, enviado: 0, plantilla_id: 11, entidad_id: 101 },
+      // Its entity left the catalogue: the link keeps pointing at the old row.
+      { id: 'entity-gone', id_diagnostico: 41, enviado: 1, plantilla_id: 12, entidad_id: 101 },
+      { id: 'withdrawn-pending', id_diagnostico: null, enviado: 0, plantilla_id: 13, entidad_id: 100 },
+      { id: 'withdrawn-sent', id_diagnostico: 42, enviado: 1, plantilla_id: 13, entidad_id: 100 },
+      { id: 'removed', id_diagnostico: 43, enviado: 1, plantilla_id: 11, entidad_id: 100 },
+    ]);
+    const result = await applySynchronisation(store, {
+      confirmations: [{ rowId: 'confirmed-now', id_diagnostico: 57 }],
+      corrections: [
+        { id_diagnostico: 43, remove: true, valor_resultado: null },
+        { id_diagnostico: 40, remove: false, valor_resultado: 75.5 },
+      ],
+      catalogue: {
+        plantillas: [
+          { id: '11', nombre: 'Once', geolocalizacion: '1', firma_etiquetas: ['A'], plantilla: [{ id: 1, pregunta: [] }], entidad: [
+            { id: 100, nombre: 'Bar Uno', latitud: '40.1', rango_mobile: '200' },
+            { id: '102', nombre: 'Bar Tres' },
+          ] },
+          { id: 12, nombre: 'Doce', entidad: [{ id: '100', nombre: 'Bar Uno (otra vez)' }] },
+        ],
+        permisos: [
+          { id: 1, plantilla_id: '12', entidad_id: 102, permiso: '{"diagnostico_ver":1}' },
+          { id: '2', plantilla_id: 99, entidad_id: 100, permiso: { diagnostico_ver: 0 } },
+        ],
+        tareas_asociadas: [{ id_tarea: '5', plantilla_id: 11, nombre: 'Limpieza', codigo: 'T-5' }],
+      },
+      ultima_sincronizacion: '2026-12-24 18:30:00',
+    });
+    expect(result.kept).toEqual([{ id: 'withdrawn-pending', plantilla_id: 13 }]);
+    expect(await dump()).toEqual({
+      executions: [
+        { id: 'sent', id_diagnostico: 40, enviado: 1, form_diagnostico: null, valor_resultado: 75.5, plantilla_id: 11, entidad_id: 100,
+          plantilla_id_type: 'integer', plantilla: 11, entidad: 100, answers: 1 },
+        { id: 'confirmed-now', id_diagnostico: 57, enviado: 1, form_diagnostico: null, valor_resultado: null, plantilla_id: 11, entidad_id: 101,
+          plantilla_id_type: 'integer', plantilla: 11, entidad: 'gone', answers: 1 },
+        { id: 'entity-gone', id_diagnostico: 41, enviado: 1, form_diagnostico: null, valor_resultado: null, plantilla_id: 12, entidad_id: 101,
+          plantilla_id_type: 'integer', plantilla: 12, entidad: 'gone', answers: 1 },
+        { id: 'withdrawn-pending', id_diagnostico: null, enviado: 0, form_diagnostico: '{"id_plantilla":"11"}', valor_resultado: null,
+          plantilla_id: 13, entidad_id: 100, plantilla_id_type: 'integer', plantilla: 'none', entidad: 100, answers: 1 },
+      ],
+      templates: [
+        { id_plantilla: 11, type: 'integer', nombre: 'Once', plantilla: '[{"id":1,"pregunta":[]}]', geolocalizacion: 1, firma_etiquetas: '["A"]' },
+        { id_plantilla: 12, type: 'integer', nombre: 'Doce', plantilla: null, geolocalizacion: null, firma_etiquetas: null },
+      ],
+      entities: [
+        { id_entidad: 100, type: 'integer', nombre: 'Bar Uno', latitud: '40.1', rango_mobile: 200 },
+        { id_entidad: 102, type: 'integer', nombre: 'Bar Tres', latitud: null, rango_mobile: null },
+      ],
+      // The entity listed as 100 and as "100" is one row, linked to both templates.
+      links: [
+        { id_plantilla: 11, id_entidad: 100 },
+        { id_plantilla: 11, id_entidad: 102 },
+        { id_plantilla: 12, id_entidad: 100 },
+      ],
+      permissions: [
+        { id_permiso: 1, plantilla_id: 12, entidad_id: 102, permiso: '"{\\"diagnostico_ver\\":1}"', plantilla: 12, entidad: 102 },
+        { id_permiso: 2, plantilla_id: 99, entidad_id: 100, permiso: '{"diagnostico_ver":0}', plantilla: null, entidad: 100 },
+      ],
+      tasks: [{ id_tarea: 5, nombre: 'Limpieza', codigo: 'T-5', plantilla_id: 11 }],
+      ids: [{ distinct_ids: 6, row_count: 6 }],
+    });
+  });
+});
+
 describe('all or nothing', () => {
   const snapshot = async () => ({
     executions: await executions(),

@@ -7,12 +7,10 @@
  * the device as it was before the answer, and the next synchronisation simply
  * starts again from there.
  */
-import type { Insertable } from 'kysely';
-import { insertRows } from './bulk-insert';
+import { insertPlainRows } from './bulk-insert';
 import { buildCatalogueTables, CatalogueImportError, type CatalogueTables } from './catalogue-import';
 import type { BatchStatement, ExecuteResult, KeptExecution, SqlValue, SynchronisationOutcome } from './messages';
-import { LINK_TABLE, type Database, type TableName } from './schema';
-import type { StoreBatchStatement, StoreParam } from './store';
+import { LINK_TABLE, type TableName } from './schema';
 import { PENDING_EXECUTION_CONDITION } from './stored-executions';
 import { readSynchronisationAnswer, SynchronisationAnswerError } from './synchronisation-answer';
 import type { ExecutionCorrection, SynchronisationChanges } from './synchronisation-changes';
@@ -34,11 +32,13 @@ const OUTSIDE_CATALOGUE =
 const CONFIRMED = `(${PENDING_EXECUTION_CONDITION}) IS NOT TRUE`;
 const UNCONFIRMED = `(${PENDING_EXECUTION_CONDITION}) IS TRUE`;
 
-type Row = Readonly<Record<string, StoreParam>>;
-
-function insertCatalogueRows<T extends TableName>(table: T, rows: readonly Row[]): StoreBatchStatement {
-  return insertRows(table, rows as unknown as readonly Insertable<Database[T]>[]);
-}
+/**
+ * An execution whose server id matches a new row takes that row's id; the others keep their link.
+ * Both ids are stored with the same integer affinity, so they compare as the bound ids did.
+ */
+const RELINK_TEMPLATES =
+  'UPDATE diagnosticos SET plantilla = p.id FROM plantillas AS p WHERE p.id_plantilla = diagnosticos.plantilla_id';
+const RELINK_ENTITIES = 'UPDATE diagnosticos SET entidad = e.id FROM entidades AS e WHERE e.id_entidad = diagnosticos.entidad_id';
 
 /**
  * What the corrections come to once applied in order: a removal takes every
@@ -63,14 +63,14 @@ export function netCorrections(corrections: readonly ExecutionCorrection[]): {
   return { removed: [...removed], scores };
 }
 
-function nonEmpty(statement: StoreBatchStatement): boolean {
+function nonEmpty(statement: BatchStatement): boolean {
   return statement.rows === undefined || statement.rows.length > 0;
 }
 
-/** The statements of one synchronisation, in the order they must run. */
-export function synchronisationStatements(changes: SynchronisationChanges, tables: CatalogueTables): StoreBatchStatement[] {
+/** The statements of one synchronisation, in the order they must run, with their values as the engine binds them. */
+export function synchronisationStatements(changes: SynchronisationChanges, tables: CatalogueTables): BatchStatement[] {
   const { removed, scores } = netCorrections(changes.corrections);
-  const statements: StoreBatchStatement[] = [
+  const statements: BatchStatement[] = [
     {
       sql: 'UPDATE diagnosticos SET id_diagnostico = ?, form_diagnostico = NULL, enviado = 1 WHERE id = ?',
       rows: changes.confirmations.map((confirmation) => [confirmation.id_diagnostico, confirmation.rowId]),
@@ -85,20 +85,16 @@ export function synchronisationStatements(changes: SynchronisationChanges, table
       rows: [...scores].map(([id, score]) => [score, id]),
     },
     ...catalogueTables.map((table) => ({ sql: `DELETE FROM "${table}"` })),
-    insertCatalogueRows('plantillas', tables.plantillas),
-    insertCatalogueRows('entidades', tables.entidades),
-    insertCatalogueRows(LINK_TABLE, tables.links),
-    insertCatalogueRows('permisos', tables.permisos),
-    insertCatalogueRows('tareas_asociadas_bpm', tables.tareas_asociadas_bpm),
-    // The stored executions follow their template and entity to the new rows.
-    {
-      sql: 'UPDATE diagnosticos SET plantilla = ? WHERE plantilla_id = ?',
-      rows: tables.plantillas.map((row) => [row.id ?? null, row.id_plantilla ?? null]),
-    },
-    {
-      sql: 'UPDATE diagnosticos SET entidad = ? WHERE entidad_id = ?',
-      rows: tables.entidades.map((row) => [row.id ?? null, row.id_entidad ?? null]),
-    },
+    insertPlainRows('plantillas', tables.plantillas),
+    insertPlainRows('entidades', tables.entidades),
+    insertPlainRows(LINK_TABLE, tables.links),
+    insertPlainRows('permisos', tables.permisos),
+    insertPlainRows('tareas_asociadas_bpm', tables.tareas_asociadas_bpm),
+    // The stored executions follow their template and entity to the new rows. One pass over the
+    // executions, each finding its row by the server id's unique index: an update per catalogue
+    // row instead would read every execution once for each of ten thousand entities.
+    ...(tables.plantillas.length > 0 ? [{ sql: RELINK_TEMPLATES }] : []),
+    ...(tables.entidades.length > 0 ? [{ sql: RELINK_ENTITIES }] : []),
     {
       sql: `DELETE FROM resultados WHERE id IN (SELECT resultado FROM diagnosticos WHERE ${OUTSIDE_CATALOGUE} AND ${CONFIRMED})`,
     },
@@ -114,12 +110,43 @@ export interface StatementEngine {
   batch(statements: readonly BatchStatement[]): { changes: number };
 }
 
-const bindable = (value: StoreParam): SqlValue => (value === undefined ? null : typeof value === 'boolean' ? (value ? 1 : 0) : value);
+type Refusal = Extract<SynchronisationOutcome, { ok: false }>;
 
-function engineStatements(statements: readonly StoreBatchStatement[]): BatchStatement[] {
-  return statements.map((statement) =>
-    statement.rows === undefined ? { sql: statement.sql } : { sql: statement.sql, rows: statement.rows.map((row) => row.map(bindable)) },
-  );
+/** What the write needs of a readable answer; the parsed answer itself is left behind. */
+interface PreparedAnswer {
+  readonly alertas: readonly string[];
+  readonly tareas: string;
+  readonly statements: BatchStatement[];
+}
+
+/**
+ * Decodes, parses and maps the answer. Only the rows and the few values kept
+ * from it leave this function: the parsed answer, hundreds of thousands of
+ * objects, is garbage by the time the rows are written, so the collections that
+ * binding a hundred thousand rows sets off no longer have to walk it.
+ */
+function prepareAnswer(answerBody: ArrayBuffer | string): PreparedAnswer | Refusal {
+  let parsed: unknown;
+  try {
+    // Decoded as the browser decodes a text answer: UTF-8, a leading byte-order mark dropped, bad bytes replaced.
+    const text = typeof answerBody === 'string' ? answerBody : new TextDecoder().decode(answerBody);
+    parsed = JSON.parse(text) as unknown;
+  } catch {
+    return { ok: false, reason: 'not-json', message: 'The answer is not JSON' };
+  }
+  try {
+    const answer = readSynchronisationAnswer(parsed);
+    return {
+      alertas: answer.alertas,
+      tareas: JSON.stringify(answer.tareas ?? null),
+      statements: synchronisationStatements(answer, buildCatalogueTables(answer.catalogue)),
+    };
+  } catch (failure) {
+    if (failure instanceof SynchronisationAnswerError || failure instanceof CatalogueImportError) {
+      return { ok: false, reason: 'unreadable', message: failure.message };
+    }
+    throw failure;
+  }
 }
 
 /**
@@ -130,28 +157,11 @@ function engineStatements(statements: readonly StoreBatchStatement[]): BatchStat
  * write that fails rolls everything back and throws.
  */
 export function applySynchronisationAnswer(engine: StatementEngine, answerBody: ArrayBuffer | string): SynchronisationOutcome {
-  let parsed: unknown;
-  try {
-    // Decoded as the browser decodes a text answer: UTF-8, a leading byte-order mark dropped, bad bytes replaced.
-    const text = typeof answerBody === 'string' ? answerBody : new TextDecoder().decode(answerBody);
-    parsed = JSON.parse(text) as unknown;
-  } catch {
-    return { ok: false, reason: 'not-json', message: 'The answer is not JSON' };
-  }
-  let answer: ReturnType<typeof readSynchronisationAnswer>;
-  let statements: BatchStatement[];
-  try {
-    answer = readSynchronisationAnswer(parsed);
-    statements = engineStatements(synchronisationStatements(answer, buildCatalogueTables(answer.catalogue)));
-  } catch (failure) {
-    if (failure instanceof SynchronisationAnswerError || failure instanceof CatalogueImportError) {
-      return { ok: false, reason: 'unreadable', message: failure.message };
-    }
-    throw failure;
-  }
+  const prepared = prepareAnswer(answerBody);
+  if ('ok' in prepared) return prepared;
   engine.execute('BEGIN', []);
   try {
-    engine.batch(statements);
+    engine.batch(prepared.statements);
     const { rows } = engine.execute(
       `SELECT id, plantilla_id FROM diagnosticos WHERE ${OUTSIDE_CATALOGUE} AND ${UNCONFIRMED} ORDER BY rowid`,
       [],
@@ -159,8 +169,8 @@ export function applySynchronisationAnswer(engine: StatementEngine, answerBody: 
     engine.execute('COMMIT', []);
     return {
       ok: true,
-      alertas: answer.alertas,
-      tareas: JSON.stringify(answer.tareas ?? null),
+      alertas: prepared.alertas,
+      tareas: prepared.tareas,
       kept: rows.map((row) => ({ id: String(row.id), plantilla_id: typeof row.plantilla_id === 'number' ? row.plantilla_id : null })),
     };
   } catch (failure) {
