@@ -1,7 +1,8 @@
 /**
- * What the catalogue lists read from the store. Each list is one query with
- * its joins, in the order the screen shows it, so a list of thousands of rows
- * costs one crossing to the database instead of one per row.
+ * What the catalogue lists read from the store. Each list is one statement,
+ * in the order the screen shows it, with everything its rows show
+ * (permissions, last executions): a list of thousands of rows costs one
+ * crossing to the database instead of one per row or per part.
  *
  * Store order is the order in which the catalogue delivered the rows (their
  * insertion order). The link table may list a pair twice and a pair may have
@@ -81,74 +82,93 @@ const ENTITY_COLUMNS: readonly Column[] = [
   ['e.rango_mobile', 'e_rango_mobile'],
 ];
 
-const PERMISSION_COLUMNS: readonly Column[] = [
-  ['perm.id', 'perm_id'],
-  ['perm.permiso', 'perm_permiso'],
-];
+/** Where the id the permissions are matched by sits among the columns above. */
+const TEMPLATE_ID_AT = 1;
+const ENTITY_ID_AT = 1;
+
+/** The values of a row as one JSON array built by the engine, in the columns' order. */
+const jsonArray = (columns: readonly Column[]): string => `json_array(${columns.map(([expression]) => expression).join(', ')})`;
+
+/** A row's values read by the names of its columns (a query of one row reads them by name). */
+const valuesOf = (columns: readonly Column[], row: StoreRow): SqlValue[] => columns.map(([, name]) => row[name] ?? null);
 
 /**
- * Runs a list query whose rows the engine hands over as one JSON text, in the
- * query's order: a list of thousands of rows then costs one value read out of
- * the engine and one message from its worker, instead of one value per column
- * of every row. `from` is the query after its SELECT list (FROM, joins,
- * WHERE), `order` the rows' order, `common` its common table expressions.
+ * A list the engine handed over as one JSON text (`json_group_array`) of JSON
+ * arrays: a list of thousands of rows then costs one value read out of the
+ * engine and one message from its worker, instead of one value per column of
+ * every row. A missing list is an empty one.
  */
-async function readListRows(
-  store: StoreExecutor,
-  columns: readonly Column[],
-  from: string,
-  order: string,
-  params: readonly StoreParam[],
-  common = '',
-): Promise<StoreRow[]> {
-  const [result] = await store.execute(
-    `${common} SELECT json_group_array(json_array(${columns.map(([expression]) => expression).join(', ')}) ORDER BY ${order}) AS list ${from}`,
-    params,
-  );
-  const list = JSON.parse(typeof result?.list === 'string' ? result.list : '[]') as SqlValue[][];
-  return list.map((values) => {
-    const row: StoreRow = {};
-    columns.forEach(([, name], index) => (row[name] = values[index] ?? null));
-    return row;
-  });
+function jsonList(value: SqlValue | undefined): SqlValue[][] {
+  return typeof value === 'string' ? (JSON.parse(value) as SqlValue[][]) : [];
 }
 
-function templateOf(row: StoreRow): TemplateSummary {
+/**
+ * Runs a query of one row whose columns are lists built by the engine: the
+ * parts of a screen (its rows, their permissions, their executions) are read
+ * in one statement and one crossing to the worker.
+ */
+async function readLists(store: StoreExecutor, sql: string, params: readonly StoreParam[]): Promise<StoreRow> {
+  const [row] = await store.execute(sql, params);
+  return row ?? {};
+}
+
+function templateOf(values: readonly SqlValue[]): TemplateSummary {
   return {
-    id: String(row.p_id),
-    id_plantilla: decodeNumber(row.p_id_plantilla),
-    nombre: decodeText(row.p_nombre),
-    descripcion: decodeText(row.p_descripcion),
-    version: decodeText(row.p_version),
-    mensual: decodeNumber(row.p_mensual) === 1,
-    geolocalizacion: decodeNumber(row.p_geolocalizacion) === 1,
-    campos_personalizados: decodeText(row.p_campos_personalizados),
+    id: String(values[0]),
+    id_plantilla: decodeNumber(values[1]),
+    nombre: decodeText(values[2]),
+    descripcion: decodeText(values[3]),
+    version: decodeText(values[4]),
+    mensual: decodeNumber(values[5]) === 1,
+    geolocalizacion: decodeNumber(values[6]) === 1,
+    campos_personalizados: decodeText(values[7]),
   };
 }
 
-function entityOf(row: StoreRow): EntitySummary {
+function entityOf(values: readonly SqlValue[]): EntitySummary {
   return {
-    id: String(row.e_id),
-    id_entidad: decodeNumber(row.e_id_entidad),
-    id_entidad_brellix: decodeNumber(row.e_id_entidad_brellix),
-    nombre: decodeText(row.e_nombre),
-    razon_social: decodeText(row.e_razon_social),
-    ruta_antecesores: decodeText(row.e_ruta_antecesores),
-    latitud: decodeText(row.e_latitud),
-    longitud: decodeText(row.e_longitud),
-    rango_mobile: decodeNumber(row.e_rango_mobile),
+    id: String(values[0]),
+    id_entidad: decodeNumber(values[1]),
+    id_entidad_brellix: decodeNumber(values[2]),
+    nombre: decodeText(values[3]),
+    razon_social: decodeText(values[4]),
+    ruta_antecesores: decodeText(values[5]),
+    latitud: decodeText(values[6]),
+    longitud: decodeText(values[7]),
+    rango_mobile: decodeNumber(values[8]),
   };
 }
 
-function permissionOf(row: StoreRow): PermissionSummary | null {
-  if (row.perm_id === null || row.perm_id === undefined) return null;
-  return { id: String(row.perm_id), permiso: decodeText(row.perm_permiso) };
+/**
+ * The permissions of a list as `[key, row id, permiso]`, in store order: the
+ * first of each key, the id of the template or entity its pair is matched by,
+ * is the pair's permission. A null key matches nothing, as in SQL. Keys are
+ * compared as the engine gave them: the id columns on both sides are integers.
+ */
+function firstPermissions(list: readonly SqlValue[][]): Map<SqlValue, PermissionSummary> {
+  const first = new Map<SqlValue, PermissionSummary>();
+  for (const [key = null, id, permiso = null] of list) {
+    if (key === null || first.has(key)) continue;
+    first.set(key, { id: String(id), permiso: decodeText(permiso) });
+  }
+  return first;
+}
+
+/** Executions of a list as `[entidad, plantilla_id, created_at]`, in store order. */
+const EXECUTION_VALUES = 'json_array(d.entidad, d.plantilla_id, d.created_at)';
+
+function executionsOf(list: readonly SqlValue[][]): ExecutionStamp[] {
+  return list.map(([entidad = null, plantilla_id = null, created_at = null]) => executionStampOf({ entidad, plantilla_id, created_at }));
 }
 
 /** The templates in force, in store order. */
 export async function readActiveTemplates(store: StoreExecutor): Promise<TemplateSummary[]> {
-  const rows = await readListRows(store, TEMPLATE_COLUMNS, 'FROM plantillas p WHERE p.estado = 1', 'p.rowid', []);
-  return rows.map(templateOf);
+  const row = await readLists(
+    store,
+    `SELECT (SELECT json_group_array(${jsonArray(TEMPLATE_COLUMNS)} ORDER BY p.rowid) FROM plantillas p WHERE p.estado = 1) AS templates`,
+    [],
+  );
+  return jsonList(row.templates).map(templateOf);
 }
 
 /** The first template in store order with this id, in force or not. */
@@ -160,13 +180,17 @@ export async function readTemplateSummary(store: StoreExecutor, idPlantilla: num
     [idPlantilla],
   );
   const row = rows[0];
-  return row ? templateOf(row) : null;
+  return row ? templateOf(valuesOf(TEMPLATE_COLUMNS, row)) : null;
 }
 
 /** Every entity, in store order. */
 export async function readAllEntities(store: StoreExecutor): Promise<EntitySummary[]> {
-  const rows = await readListRows(store, ENTITY_COLUMNS, 'FROM entidades e', 'e.rowid', []);
-  return rows.map(entityOf);
+  const row = await readLists(
+    store,
+    `SELECT (SELECT json_group_array(${jsonArray(ENTITY_COLUMNS)} ORDER BY e.rowid) FROM entidades e) AS entities`,
+    [],
+  );
+  return jsonList(row.entities).map(entityOf);
 }
 
 export interface LinkedEntity {
@@ -175,25 +199,44 @@ export interface LinkedEntity {
   permission: PermissionSummary | null;
 }
 
+/** A template's entity list as read: its linked entities and the executions of the template. */
+export interface TemplateEntityList {
+  linked: LinkedEntity[];
+  /** The template's executions linked to an entity, in store order. */
+  executions: ExecutionStamp[];
+}
+
 /**
  * The entities linked to a template, in ascending order of their ancestor
  * path (as text, letter case counting), each with its permission for the
- * template. Entities without a permission are included so the caller can tell
- * an empty link list from a list the user may not act on.
+ * template, and the template's executions. Entities without a permission are
+ * included so the caller can tell an empty link list from a list the user may
+ * not act on. Each part is a plain search of one table; the pairs are matched
+ * here, which keeps the engine from building temporary indexes for the joins.
  */
-export async function readEntitiesOfTemplate(store: StoreExecutor, template: TemplateSummary): Promise<LinkedEntity[]> {
-  const rows = await readListRows(
+export async function readTemplateEntityList(store: StoreExecutor, template: TemplateSummary): Promise<TemplateEntityList> {
+  const row = await readLists(
     store,
-    [...ENTITY_COLUMNS, ...PERMISSION_COLUMNS],
-    `FROM entidades e
-     JOIN (SELECT DISTINCT entidad FROM ${LINK_TABLE} WHERE plantilla = ?) l ON l.entidad = e.id
-     LEFT JOIN (SELECT entidad_id, MIN(rowid) AS first_row FROM permisos WHERE plantilla_id = ? GROUP BY entidad_id) fp
-       ON fp.entidad_id = e.id_entidad
-     LEFT JOIN permisos perm ON perm.rowid = fp.first_row`,
-    'e.ruta_antecesores, e.rowid',
+    `SELECT
+       (SELECT json_group_array(${jsonArray(ENTITY_COLUMNS)} ORDER BY e.ruta_antecesores, e.rowid)
+          FROM entidades e WHERE e.id IN (SELECT l.entidad FROM ${LINK_TABLE} l WHERE l.plantilla = ?1)) AS entities,
+       (SELECT json_group_array(json_array(perm.entidad_id, perm.id, perm.permiso) ORDER BY perm.rowid)
+          FROM permisos perm WHERE perm.plantilla_id = ?2) AS permissions,
+       (SELECT json_group_array(${EXECUTION_VALUES} ORDER BY d.rowid)
+          FROM diagnosticos d WHERE d.plantilla_id = ?2 AND d.entidad IS NOT NULL) AS executions`,
     [template.id, template.id_plantilla],
   );
-  return rows.map((row) => ({ entity: entityOf(row), permission: permissionOf(row) }));
+  const permissions = firstPermissions(jsonList(row.permissions));
+  const linked = jsonList(row.entities).map((values) => ({
+    entity: entityOf(values),
+    permission: permissions.get(values[ENTITY_ID_AT] ?? null) ?? null,
+  }));
+  return { linked, executions: executionsOf(jsonList(row.executions)) };
+}
+
+/** The entities linked to a template with their permissions (see `readTemplateEntityList`). */
+export async function readEntitiesOfTemplate(store: StoreExecutor, template: TemplateSummary): Promise<LinkedEntity[]> {
+  return (await readTemplateEntityList(store, template)).linked;
 }
 
 export interface TemplateOfEntity {
@@ -203,56 +246,48 @@ export interface TemplateOfEntity {
   permission: PermissionSummary | null;
 }
 
+/** An entity's template list as read: every template in force and the executions linked to the entity. */
+export interface EntityTemplateList {
+  found: TemplateOfEntity[];
+  /** The executions linked to the entity, in store order. */
+  executions: ExecutionStamp[];
+}
+
 /**
  * Every template in force, in store order, with the given entity when the
- * template is linked to it and the user's first permission on the pair.
+ * template is linked to it and the user's first permission on the pair, and
+ * the executions linked to the entity: one statement, whose parts are each a
+ * plain search of one table, matched here.
  */
-export async function readTemplatesOfEntity(store: StoreExecutor, idEntidad: number | null): Promise<TemplateOfEntity[]> {
-  const ENTITY = `SELECT * FROM entidades WHERE id_entidad = ?1 ORDER BY rowid LIMIT 1`;
-  // The entity is read once and shared by the rows of the templates linked to it.
-  const [entityRow] = await store.execute(
-    `SELECT ${ENTITY_COLUMNS.map(([expression, name]) => `${expression} AS ${name}`).join(', ')} FROM (${ENTITY}) e`,
-    [idEntidad],
-  );
-  const entity = entityRow ? entityOf(entityRow) : null;
-  // The common table expressions go in front of the SELECT the list is read with.
-  const rows = await readListRows(
+export async function readEntityTemplateList(store: StoreExecutor, idEntidad: number | null): Promise<EntityTemplateList> {
+  const row = await readLists(
     store,
-    [...TEMPLATE_COLUMNS, ['linked.plantilla IS NOT NULL', 'linked'], ...PERMISSION_COLUMNS],
-    `FROM plantillas p
-     LEFT JOIN linked ON linked.plantilla = p.id
-     LEFT JOIN fp ON fp.plantilla_id = p.id_plantilla AND linked.plantilla IS NOT NULL
-     LEFT JOIN permisos perm ON perm.rowid = fp.first_row
-     WHERE p.estado = 1`,
-    'p.rowid',
+    `WITH ent AS (SELECT * FROM entidades WHERE id_entidad = ?1 ORDER BY rowid LIMIT 1)
+     SELECT
+       (SELECT ${jsonArray(ENTITY_COLUMNS)} FROM ent e) AS entity,
+       (SELECT json_group_array(l.plantilla) FROM ${LINK_TABLE} l WHERE l.entidad = (SELECT id FROM ent)) AS linked,
+       (SELECT json_group_array(json_array(perm.plantilla_id, perm.id, perm.permiso) ORDER BY perm.rowid)
+          FROM permisos perm WHERE perm.entidad_id = ?1) AS permissions,
+       (SELECT json_group_array(${jsonArray(TEMPLATE_COLUMNS)} ORDER BY p.rowid) FROM plantillas p WHERE p.estado = 1) AS templates,
+       (SELECT json_group_array(${EXECUTION_VALUES} ORDER BY d.rowid)
+          FROM diagnosticos d WHERE d.entidad = (SELECT id FROM ent)) AS executions`,
     [idEntidad],
-    `WITH ent AS (${ENTITY}),
-          linked AS (SELECT DISTINCT l.plantilla FROM ${LINK_TABLE} l JOIN ent ON l.entidad = ent.id),
-          fp AS (SELECT plantilla_id, MIN(rowid) AS first_row FROM permisos WHERE entidad_id = ?1 GROUP BY plantilla_id)`,
   );
-  return rows.map((row) => ({
-    template: templateOf(row),
-    entity: row.linked === 1 ? entity : null,
-    permission: permissionOf(row),
-  }));
+  // The entity is read once and shared by the rows of the templates linked to it.
+  const entity = typeof row.entity === 'string' ? entityOf(JSON.parse(row.entity) as SqlValue[]) : null;
+  const linked = new Set(jsonList(row.linked).map(String));
+  const permissions = firstPermissions(jsonList(row.permissions));
+  const found = jsonList(row.templates).map((values) => {
+    const template = templateOf(values);
+    if (!entity || !linked.has(template.id)) return { template, entity: null, permission: null };
+    return { template, entity, permission: permissions.get(values[TEMPLATE_ID_AT] ?? null) ?? null };
+  });
+  return { found, executions: executionsOf(jsonList(row.executions)) };
+}
+
+/** Every template in force with the entity and its permission where linked (see `readEntityTemplateList`). */
+export async function readTemplatesOfEntity(store: StoreExecutor, idEntidad: number | null): Promise<TemplateOfEntity[]> {
+  return (await readEntityTemplateList(store, idEntidad)).found;
 }
 
 export type { ExecutionStamp } from '../store/execution-history';
-
-/** The executions of one template, in store order, with the entity each is linked to. */
-export async function readExecutionsOfTemplate(store: StoreExecutor, idPlantilla: number | null): Promise<ExecutionStamp[]> {
-  const rows = await store.execute(
-    `SELECT entidad, plantilla_id, created_at FROM diagnosticos WHERE plantilla_id = ? AND entidad IS NOT NULL ORDER BY rowid`,
-    [idPlantilla],
-  );
-  return rows.map(executionStampOf);
-}
-
-/** The executions linked to one entity, in store order. */
-export async function readExecutionsOfEntity(store: StoreExecutor, entityRowId: string): Promise<ExecutionStamp[]> {
-  const rows = await store.execute(
-    `SELECT entidad, plantilla_id, created_at FROM diagnosticos WHERE entidad = ? ORDER BY rowid`,
-    [entityRowId],
-  );
-  return rows.map(executionStampOf);
-}

@@ -19,8 +19,7 @@ import { executionAddress, screenPaths, templateListAddress } from './catalogue-
 import {
   idParameter,
   readAllEntities,
-  readEntitiesOfTemplate,
-  readExecutionsOfTemplate,
+  readTemplateEntityList,
   readTemplateSummary,
   type EntitySummary,
   type ExecutionStamp,
@@ -150,11 +149,9 @@ async function listOfTemplate(
   showActivityIndicator();
   try {
     // The rows are written once, with their last executions already in them.
-    const [linked, executions] = template
-      ? await Promise.all([readEntitiesOfTemplate(store, template), readExecutionsOfTemplate(store, template.id_plantilla)])
-      : [[], []];
-    const built = template
-      ? templateEntityRows(template, linked, nombrePlantilla, position, flag, executions)
+    const read = template ? await readTemplateEntityList(store, template) : null;
+    const built = template && read
+      ? templateEntityRows(template, read.linked, nombrePlantilla, position, flag, read.executions)
       : { rows: [item_content_empty(langText('idi_sin_resultados'), langText('idi_sin_resultados_entidad'))], states: new Map() };
     writeRows(list, built.rows);
   } finally {

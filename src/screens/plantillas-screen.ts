@@ -17,8 +17,8 @@ import { entityListAddress, executionAddress, screenPaths } from './catalogue-ad
 import {
   idParameter,
   readActiveTemplates,
-  readExecutionsOfEntity,
-  readTemplatesOfEntity,
+  readEntityTemplateList,
+  type TemplateOfEntity,
   type EntitySummary,
   type ExecutionStamp,
   type TemplateSummary,
@@ -118,13 +118,6 @@ interface TemplateRowState {
 export interface EntityTemplateRows {
   rows: Markup[];
   states: Map<string, TemplateRowState>;
-  /** The entity's local row id, when any template is linked to it. */
-  entityRowId: string | null;
-}
-
-/** The entity's local row id, when any template is linked to it. */
-export function linkedEntityRowId(found: Awaited<ReturnType<typeof readTemplatesOfEntity>>): string | null {
-  return found.find((linked) => linked.entity !== null)?.entity?.id ?? null;
 }
 
 /**
@@ -134,7 +127,7 @@ export function linkedEntityRowId(found: Awaited<ReturnType<typeof readTemplates
  * notice beside the new-execution entry.
  */
 export function entityTemplateRows(
-  found: Awaited<ReturnType<typeof readTemplatesOfEntity>>,
+  found: readonly TemplateOfEntity[],
   executions: readonly ExecutionStamp[] = [],
   now: Date = new Date(),
 ): EntityTemplateRows {
@@ -164,21 +157,15 @@ export function entityTemplateRows(
     );
     states.set(String(template.id_plantilla), { template, flags, permissionRowId: permission.id });
   }
-  return { rows, states, entityRowId: linkedEntityRowId(found) };
+  return { rows, states };
 }
 
 async function templatesOfEntity(page: PageContext, store: StoreExecutor): Promise<void> {
   setNavbarTitle(page.el, '.title', `Entidad: ${page.query.nombre_entidad ?? ''}`);
-  const found = await readTemplatesOfEntity(store, idParameter(page.query.id_entidad));
+  // The rows are written once, with their last executions already in them.
+  const { found, executions } = await readEntityTemplateList(store, idParameter(page.query.id_entidad));
   const list = listElement(page.el, LIST);
-  if (found.length === 0) {
-    writeRows(list, [noTemplatesRow()]);
-  } else {
-    // The rows are written once, with their last executions already in them.
-    const entityRowId = linkedEntityRowId(found);
-    const executions = entityRowId === null ? [] : await readExecutionsOfEntity(store, entityRowId);
-    writeRows(list, entityTemplateRows(found, executions).rows);
-  }
+  writeRows(list, found.length === 0 ? [noTemplatesRow()] : entityTemplateRows(found, executions).rows);
   // The side menu's count is read once the rows are in.
   void updateEjecucionesPendientes();
 }
