@@ -15,7 +15,7 @@ import type { PageContext } from '../shell/page-hooks';
 import { langText } from '../shell/text-lookup';
 import { currentStore } from '../store/current-store';
 import type { StoreExecutor } from '../store/store';
-import { executionAddress, screenPaths, templateListAddress } from './catalogue-addresses';
+import { executionAddressOf, executionEntityPart, executionTemplatePart, screenPaths, templateListAddress } from './catalogue-addresses';
 import {
   idParameter,
   readAllEntities,
@@ -84,13 +84,14 @@ export function templateEntityRows(
   const marks = executionMarks(executions, (execution) => execution.entidad, now);
   const rows: Markup[] = [];
   const readFlags = permissionFlagsReader();
+  const templatePart = executionTemplatePart(template.id_plantilla, nombrePlantilla);
   for (const { entity, permission } of linked) {
     if (!permission) continue;
     const flags = readFlags(permission.permiso);
     if (!flags) continue;
     const mark = locationMark(entity, position, flag);
     putHistoryParameters(permission.id, historyRecord(template, entity, flags, customFields));
-    const menu = pairMenu(flags, executionAddress(template.id_plantilla, nombrePlantilla, entity), permission.id);
+    const menu = pairMenu(flags, executionAddressOf(templatePart, executionEntityPart(entity)), permission.id);
     const executed = marks.get(entity.id);
     const monthlyNotice = template.mensual && menu.length > 0 && executed?.thisMonth === true;
     const shownMenu = monthlyNotice ? monthlyNoticeMenu(flags, permission.id) : menu;

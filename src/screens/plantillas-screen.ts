@@ -13,7 +13,7 @@ import { updateEjecucionesPendientes } from '../server/pending-count';
 import { decodeJson } from '../store/column-codecs';
 import { currentStore } from '../store/current-store';
 import type { StoreExecutor } from '../store/store';
-import { entityListAddress, executionAddress, screenPaths } from './catalogue-addresses';
+import { entityListAddress, executionAddressOf, executionEntityPart, executionTemplatePart, screenPaths } from './catalogue-addresses';
 import {
   idParameter,
   readActiveTemplates,
@@ -135,12 +135,16 @@ export function entityTemplateRows(
   const states = new Map<string, TemplateRowState>();
   const readFlags = permissionFlagsReader();
   const marks = executionMarks(executions, (execution) => String(execution.plantilla_id), now);
+  // The rows share their entity: its half of the new-execution address is encoded once.
+  const entityParts = new Map<EntitySummary, string>();
   for (const { template, entity, permission } of found) {
     if (!entity || !permission) continue;
     const flags = readFlags(permission.permiso);
     if (!flags) continue;
     putHistoryParameters(permission.id, historyRecord(template, entity, flags, customFieldDefinitions(template)));
-    const menu = pairMenu(flags, executionAddress(template.id_plantilla, template.nombre, entity), permission.id);
+    let entityPart = entityParts.get(entity);
+    if (entityPart === undefined) entityParts.set(entity, (entityPart = executionEntityPart(entity)));
+    const menu = pairMenu(flags, executionAddressOf(executionTemplatePart(template.id_plantilla, template.nombre), entityPart), permission.id);
     const executed = marks.get(String(template.id_plantilla));
     rows.push(
       item_content(
