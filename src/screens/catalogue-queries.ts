@@ -13,6 +13,7 @@ import { decodeNumber, decodeText } from '../store/column-codecs';
 import { executionStampOf, type ExecutionStamp } from '../store/execution-history';
 import type { SqlValue, StoreRow } from '../store/messages';
 import { LINK_TABLE } from '../store/schema';
+import { sortByStoredText } from '../store/text-order';
 import type { StoreExecutor, StoreParam } from '../store/store';
 
 /** Ids arrive in links as text; compared as numbers, "12" and 12 are the same id. */
@@ -85,9 +86,19 @@ const ENTITY_COLUMNS: readonly Column[] = [
 /** Where the id the permissions are matched by sits among the columns above. */
 const TEMPLATE_ID_AT = 1;
 const ENTITY_ID_AT = 1;
+/** Where the entity's ancestor path, the entity list's order, sits. */
+const ENTITY_PATH_AT = 5;
 
 /** The values of a row as one JSON array built by the engine, in the columns' order. */
 const jsonArray = (columns: readonly Column[]): string => `json_array(${columns.map(([expression]) => expression).join(', ')})`;
+
+/**
+ * The same with the row's store position (its rowid) last. A list is put in
+ * order here, not by the engine: its sort of thousands of JSON rows costs it
+ * several times what the page's sort of the parsed rows does.
+ */
+const jsonArrayWithPosition = (columns: readonly Column[], alias: string): string =>
+  `json_array(${[...columns.map(([expression]) => expression), `${alias}.rowid`].join(', ')})`;
 
 /** A row's values read by the names of its columns (a query of one row reads them by name). */
 const valuesOf = (columns: readonly Column[], row: StoreRow): SqlValue[] => columns.map(([, name]) => row[name] ?? null);
@@ -100,6 +111,14 @@ const valuesOf = (columns: readonly Column[], row: StoreRow): SqlValue[] => colu
  */
 function jsonList(value: SqlValue | undefined): SqlValue[][] {
   return typeof value === 'string' ? (JSON.parse(value) as SqlValue[][]) : [];
+}
+
+/** The store position a list's row carries last. */
+const positionOf = (values: readonly SqlValue[]): number => Number(values[values.length - 1]);
+
+/** A list whose rows carry their store position last, in store order. */
+function inStoreOrder(list: SqlValue[][]): SqlValue[][] {
+  return list.sort((a, b) => positionOf(a) - positionOf(b));
 }
 
 /**
@@ -140,16 +159,31 @@ function entityOf(values: readonly SqlValue[]): EntitySummary {
 }
 
 /**
- * The permissions of a list as `[key, row id, permiso]`, in store order: the
- * first of each key, the id of the template or entity its pair is matched by,
- * is the pair's permission. A null key matches nothing, as in SQL. Keys are
- * compared as the engine gave them: the id columns on both sides are integers.
+ * The permissions of one template (or of one entity) as `[key, row id,
+ * permiso, rowid]`, and the first one's text as `permission_reference`: the
+ * pairs of a list mostly hold the same flags, so a row whose text is that one
+ * carries 0 in its place (a stored text is never a number) and the text
+ * crosses to the page once. `filter` picks the rows; `key` is the id of the
+ * other side, the one each pair is matched by.
  */
-function firstPermissions(list: readonly SqlValue[][]): Map<SqlValue, PermissionSummary> {
+function permissionColumns(key: 'entidad_id' | 'plantilla_id', filter: string): string {
+  const reference = `(SELECT permiso FROM permisos WHERE ${filter} ORDER BY rowid LIMIT 1)`;
+  return `${reference} AS permission_reference,
+       (SELECT json_group_array(json_array(${key}, id, CASE WHEN permiso = ${reference} THEN 0 ELSE permiso END, rowid))
+          FROM permisos WHERE ${filter}) AS permissions`;
+}
+
+/**
+ * The pair's permission by its key: the first in store order of each key. A
+ * null key matches nothing, as in SQL. Keys are compared as the engine gave
+ * them: the id columns on both sides are integers.
+ */
+function firstPermissions(row: StoreRow): Map<SqlValue, PermissionSummary> {
+  const reference = decodeText(row.permission_reference);
   const first = new Map<SqlValue, PermissionSummary>();
-  for (const [key = null, id, permiso = null] of list) {
+  for (const [key = null, id, permiso = null] of inStoreOrder(jsonList(row.permissions))) {
     if (key === null || first.has(key)) continue;
-    first.set(key, { id: String(id), permiso: decodeText(permiso) });
+    first.set(key, { id: String(id), permiso: permiso === 0 ? reference : decodeText(permiso) });
   }
   return first;
 }
@@ -165,10 +199,10 @@ function executionsOf(list: readonly SqlValue[][]): ExecutionStamp[] {
 export async function readActiveTemplates(store: StoreExecutor): Promise<TemplateSummary[]> {
   const row = await readLists(
     store,
-    `SELECT (SELECT json_group_array(${jsonArray(TEMPLATE_COLUMNS)} ORDER BY p.rowid) FROM plantillas p WHERE p.estado = 1) AS templates`,
+    `SELECT (SELECT json_group_array(${jsonArrayWithPosition(TEMPLATE_COLUMNS, 'p')}) FROM plantillas p WHERE p.estado = 1) AS templates`,
     [],
   );
-  return jsonList(row.templates).map(templateOf);
+  return inStoreOrder(jsonList(row.templates)).map(templateOf);
 }
 
 /** The first template in store order with this id, in force or not. */
@@ -187,10 +221,10 @@ export async function readTemplateSummary(store: StoreExecutor, idPlantilla: num
 export async function readAllEntities(store: StoreExecutor): Promise<EntitySummary[]> {
   const row = await readLists(
     store,
-    `SELECT (SELECT json_group_array(${jsonArray(ENTITY_COLUMNS)} ORDER BY e.rowid) FROM entidades e) AS entities`,
+    `SELECT (SELECT json_group_array(${jsonArrayWithPosition(ENTITY_COLUMNS, 'e')}) FROM entidades e) AS entities`,
     [],
   );
-  return jsonList(row.entities).map(entityOf);
+  return inStoreOrder(jsonList(row.entities)).map(entityOf);
 }
 
 export interface LinkedEntity {
@@ -218,16 +252,16 @@ export async function readTemplateEntityList(store: StoreExecutor, template: Tem
   const row = await readLists(
     store,
     `SELECT
-       (SELECT json_group_array(${jsonArray(ENTITY_COLUMNS)} ORDER BY e.ruta_antecesores, e.rowid)
+       (SELECT json_group_array(${jsonArrayWithPosition(ENTITY_COLUMNS, 'e')})
           FROM entidades e WHERE e.id IN (SELECT l.entidad FROM ${LINK_TABLE} l WHERE l.plantilla = ?1)) AS entities,
-       (SELECT json_group_array(json_array(perm.entidad_id, perm.id, perm.permiso) ORDER BY perm.rowid)
-          FROM permisos perm WHERE perm.plantilla_id = ?2) AS permissions,
+       ${permissionColumns('entidad_id', 'plantilla_id = ?2')},
        (SELECT json_group_array(${EXECUTION_VALUES} ORDER BY d.rowid)
           FROM diagnosticos d WHERE d.plantilla_id = ?2 AND d.entidad IS NOT NULL) AS executions`,
     [template.id, template.id_plantilla],
   );
-  const permissions = firstPermissions(jsonList(row.permissions));
-  const linked = jsonList(row.entities).map((values) => ({
+  const permissions = firstPermissions(row);
+  const entities = sortByStoredText(inStoreOrder(jsonList(row.entities)), (values) => decodeText(values[ENTITY_PATH_AT]));
+  const linked = entities.map((values) => ({
     entity: entityOf(values),
     permission: permissions.get(values[ENTITY_ID_AT] ?? null) ?? null,
   }));
@@ -266,9 +300,8 @@ export async function readEntityTemplateList(store: StoreExecutor, idEntidad: nu
      SELECT
        (SELECT ${jsonArray(ENTITY_COLUMNS)} FROM ent e) AS entity,
        (SELECT json_group_array(l.plantilla) FROM ${LINK_TABLE} l WHERE l.entidad = (SELECT id FROM ent)) AS linked,
-       (SELECT json_group_array(json_array(perm.plantilla_id, perm.id, perm.permiso) ORDER BY perm.rowid)
-          FROM permisos perm WHERE perm.entidad_id = ?1) AS permissions,
-       (SELECT json_group_array(${jsonArray(TEMPLATE_COLUMNS)} ORDER BY p.rowid) FROM plantillas p WHERE p.estado = 1) AS templates,
+       ${permissionColumns('plantilla_id', 'entidad_id = ?1')},
+       (SELECT json_group_array(${jsonArrayWithPosition(TEMPLATE_COLUMNS, 'p')}) FROM plantillas p WHERE p.estado = 1) AS templates,
        (SELECT json_group_array(${EXECUTION_VALUES} ORDER BY d.rowid)
           FROM diagnosticos d WHERE d.entidad = (SELECT id FROM ent)) AS executions`,
     [idEntidad],
@@ -276,8 +309,8 @@ export async function readEntityTemplateList(store: StoreExecutor, idEntidad: nu
   // The entity is read once and shared by the rows of the templates linked to it.
   const entity = typeof row.entity === 'string' ? entityOf(JSON.parse(row.entity) as SqlValue[]) : null;
   const linked = new Set(jsonList(row.linked).map(String));
-  const permissions = firstPermissions(jsonList(row.permissions));
-  const found = jsonList(row.templates).map((values) => {
+  const permissions = firstPermissions(row);
+  const found = inStoreOrder(jsonList(row.templates)).map((values) => {
     const template = templateOf(values);
     if (!entity || !linked.has(template.id)) return { template, entity: null, permission: null };
     return { template, entity, permission: permissions.get(values[TEMPLATE_ID_AT] ?? null) ?? null };
