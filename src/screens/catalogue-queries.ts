@@ -287,6 +287,9 @@ export interface EntityTemplateList {
   executions: ExecutionStamp[];
 }
 
+/** Whether a template is linked to the entity `ent` of the statement: 1 or 0, beside the template's columns. */
+const LINKED_TO_ENTITY = `p.id IN (SELECT l.plantilla FROM ${LINK_TABLE} l WHERE l.entidad = (SELECT id FROM ent))`;
+
 /**
  * Every template in force, in store order, with the given entity when the
  * template is linked to it and the user's first permission on the pair, and
@@ -299,20 +302,19 @@ export async function readEntityTemplateList(store: StoreExecutor, idEntidad: nu
     `WITH ent AS (SELECT * FROM entidades WHERE id_entidad = ?1 ORDER BY rowid LIMIT 1)
      SELECT
        (SELECT ${jsonArray(ENTITY_COLUMNS)} FROM ent e) AS entity,
-       (SELECT json_group_array(l.plantilla) FROM ${LINK_TABLE} l WHERE l.entidad = (SELECT id FROM ent)) AS linked,
        ${permissionColumns('plantilla_id', 'entidad_id = ?1')},
-       (SELECT json_group_array(${jsonArrayWithPosition(TEMPLATE_COLUMNS, 'p')}) FROM plantillas p WHERE p.estado = 1) AS templates,
+       (SELECT json_group_array(${jsonArrayWithPosition([...TEMPLATE_COLUMNS, [LINKED_TO_ENTITY, 'linked']], 'p')})
+          FROM plantillas p WHERE p.estado = 1) AS templates,
        (SELECT json_group_array(${EXECUTION_VALUES} ORDER BY d.rowid)
           FROM diagnosticos d WHERE d.entidad = (SELECT id FROM ent)) AS executions`,
     [idEntidad],
   );
   // The entity is read once and shared by the rows of the templates linked to it.
   const entity = typeof row.entity === 'string' ? entityOf(JSON.parse(row.entity) as SqlValue[]) : null;
-  const linked = new Set(jsonList(row.linked).map(String));
   const permissions = firstPermissions(row);
   const found = inStoreOrder(jsonList(row.templates)).map((values) => {
     const template = templateOf(values);
-    if (!entity || !linked.has(template.id)) return { template, entity: null, permission: null };
+    if (!entity || values[TEMPLATE_COLUMNS.length] !== 1) return { template, entity: null, permission: null };
     return { template, entity, permission: permissions.get(values[TEMPLATE_ID_AT] ?? null) ?? null };
   });
   return { found, executions: executionsOf(jsonList(row.executions)) };
