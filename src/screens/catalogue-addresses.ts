@@ -15,11 +15,16 @@ export const screenPaths = {
 
 type QueryValue = string | number | null | undefined;
 
+function queryText(parameters: readonly (readonly [string, QueryValue])[]): string {
+  let query = '';
+  for (const [name, value] of parameters) {
+    query += `${query === '' ? '' : '&'}${name}=${encodeURIComponent(value === null || value === undefined ? '' : String(value))}`;
+  }
+  return query;
+}
+
 export function screenAddress(path: string, parameters: readonly (readonly [string, QueryValue])[]): string {
-  const query = parameters
-    .map(([name, value]) => `${name}=${encodeURIComponent(value === null || value === undefined ? '' : String(value))}`)
-    .join('&');
-  return `${path}?${query}`;
+  return `${path}?${queryText(parameters)}`;
 }
 
 /** The entity list of a template (template first). */
@@ -39,15 +44,33 @@ export function templateListAddress(entity: EntitySummary): string {
   ]);
 }
 
-/** A new execution of a template on an entity. */
-export function executionAddress(idPlantilla: number | null, nombrePlantilla: string | null, entity: EntitySummary): string {
-  return screenAddress(screenPaths.diagnostico, [
+/**
+ * A new execution's address in its two halves, the template's and the
+ * entity's: a list of one template's entities (or one entity's templates)
+ * encodes the half its rows share once.
+ */
+export function executionTemplatePart(idPlantilla: number | null, nombrePlantilla: string | null): string {
+  return queryText([
     ['id_plantilla', idPlantilla],
     ['nombre_plantilla', nombrePlantilla],
+  ]);
+}
+
+export function executionEntityPart(entity: EntitySummary): string {
+  return queryText([
     ['nombre_entidad', entity.razon_social],
     ['id_entidad', entity.id_entidad],
     ['id_entidad_brellix', entity.id_entidad_brellix],
   ]);
+}
+
+export function executionAddressOf(templatePart: string, entityPart: string): string {
+  return `${screenPaths.diagnostico}?${templatePart}&${entityPart}`;
+}
+
+/** A new execution of a template on an entity. */
+export function executionAddress(idPlantilla: number | null, nombrePlantilla: string | null, entity: EntitySummary): string {
+  return executionAddressOf(executionTemplatePart(idPlantilla, nombrePlantilla), executionEntityPart(entity));
 }
 
 /** The past executions of a pair, by the key of its history parameters. */

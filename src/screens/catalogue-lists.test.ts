@@ -7,8 +7,8 @@ import type { Store } from '../store/store';
 import {
   readActiveTemplates,
   readEntitiesOfTemplate,
-  readExecutionsOfEntity,
-  readExecutionsOfTemplate,
+  readEntityTemplateList,
+  readTemplateEntityList,
   readTemplateSummary,
   readTemplatesOfEntity,
 } from './catalogue-queries';
@@ -194,8 +194,7 @@ describe('entity list, template first', () => {
     await addExecution(102, 12, '2024-03-31 23:59:59');
     await addExecution(101, 11, '2026-03-10 10:00:00');
     await addExecution(102, 12, 'not a time');
-    const linked = await readEntitiesOfTemplate(store, template);
-    const executions = await readExecutionsOfTemplate(store, 12);
+    const { linked, executions } = await readTemplateEntityList(store, template);
     const list = parse(templateEntityRows(template, linked, 'T', null, null, executions, new Date(2026, 2, 15)).rows);
     expect(list.querySelector('[id_entidad="101"] .item-text')!.textContent).toBe('Última ejecución: 09/03/2026 18:05:00');
     expect(menuOf(list, '[id_entidad="101"]')).toEqual(['Ya se ha ejecutado este mes el checklist', 'Ver diagnósticos']);
@@ -229,12 +228,12 @@ describe('template list, entity first', () => {
   });
 
   it('adds the monthly notice next to the new-execution entry, once, and keeps the latest execution time', async () => {
-    const found = await readTemplatesOfEntity(store, 101);
     await addExecution(101, 12, '2026-03-02 10:00:00');
     await addExecution(101, 12, '2026-03-09 18:05:00');
     await addExecution(101, 11, '2026-03-10 10:00:00');
-    const { entityRowId } = entityTemplateRows(found);
-    const list = parse(entityTemplateRows(found, await readExecutionsOfEntity(store, entityRowId!), new Date(2030, 2, 1)).rows);
+    await addExecution(102, 11, '2026-03-11 10:00:00');
+    const { found, executions } = await readEntityTemplateList(store, 101);
+    const list = parse(entityTemplateRows(found, executions, new Date(2030, 2, 1)).rows);
     expect(menuOf(list, '[id_plantilla="12"]')).toEqual(['Nuevo diagnóstico', 'Ver diagnósticos', 'Ya se ha ejecutado este mes el checklist']);
     expect(list.querySelector('[id_plantilla="12"] .item-text')!.textContent).toBe('Última ejecución: 09/03/2026 18:05:00');
     expect(menuOf(list, '[id_plantilla="11"]')).toEqual(['Nuevo diagnóstico', 'Ver diagnósticos']);

@@ -1,7 +1,8 @@
 /**
- * What the catalogue lists read from the store. Each list is one query with
- * its joins, in the order the screen shows it, so a list of thousands of rows
- * costs one crossing to the database instead of one per row.
+ * What the catalogue lists read from the store. Each list is one statement,
+ * in the order the screen shows it, with everything its rows show
+ * (permissions, last executions): a list of thousands of rows costs one
+ * crossing to the database instead of one per row or per part.
  *
  * Store order is the order in which the catalogue delivered the rows (their
  * insertion order). The link table may list a pair twice and a pair may have
@@ -12,6 +13,7 @@ import { decodeNumber, decodeText } from '../store/column-codecs';
 import { executionStampOf, type ExecutionStamp } from '../store/execution-history';
 import type { SqlValue, StoreRow } from '../store/messages';
 import { LINK_TABLE } from '../store/schema';
+import { sortByStoredText } from '../store/text-order';
 import type { StoreExecutor, StoreParam } from '../store/store';
 
 /** Ids arrive in links as text; compared as numbers, "12" and 12 are the same id. */
@@ -81,74 +83,126 @@ const ENTITY_COLUMNS: readonly Column[] = [
   ['e.rango_mobile', 'e_rango_mobile'],
 ];
 
-const PERMISSION_COLUMNS: readonly Column[] = [
-  ['perm.id', 'perm_id'],
-  ['perm.permiso', 'perm_permiso'],
-];
+/** Where the id the permissions are matched by sits among the columns above. */
+const TEMPLATE_ID_AT = 1;
+const ENTITY_ID_AT = 1;
+/** Where the entity's ancestor path, the entity list's order, sits. */
+const ENTITY_PATH_AT = 5;
+
+/** The values of a row as one JSON array built by the engine, in the columns' order. */
+const jsonArray = (columns: readonly Column[]): string => `json_array(${columns.map(([expression]) => expression).join(', ')})`;
 
 /**
- * Runs a list query whose rows the engine hands over as one JSON text, in the
- * query's order: a list of thousands of rows then costs one value read out of
- * the engine and one message from its worker, instead of one value per column
- * of every row. `from` is the query after its SELECT list (FROM, joins,
- * WHERE), `order` the rows' order, `common` its common table expressions.
+ * The same with the row's store position (its rowid) last. A list is put in
+ * order here, not by the engine: its sort of thousands of JSON rows costs it
+ * several times what the page's sort of the parsed rows does.
  */
-async function readListRows(
-  store: StoreExecutor,
-  columns: readonly Column[],
-  from: string,
-  order: string,
-  params: readonly StoreParam[],
-  common = '',
-): Promise<StoreRow[]> {
-  const [result] = await store.execute(
-    `${common} SELECT json_group_array(json_array(${columns.map(([expression]) => expression).join(', ')}) ORDER BY ${order}) AS list ${from}`,
-    params,
-  );
-  const list = JSON.parse(typeof result?.list === 'string' ? result.list : '[]') as SqlValue[][];
-  return list.map((values) => {
-    const row: StoreRow = {};
-    columns.forEach(([, name], index) => (row[name] = values[index] ?? null));
-    return row;
-  });
+const jsonArrayWithPosition = (columns: readonly Column[], alias: string): string =>
+  `json_array(${[...columns.map(([expression]) => expression), `${alias}.rowid`].join(', ')})`;
+
+/** A row's values read by the names of its columns (a query of one row reads them by name). */
+const valuesOf = (columns: readonly Column[], row: StoreRow): SqlValue[] => columns.map(([, name]) => row[name] ?? null);
+
+/**
+ * A list the engine handed over as one JSON text (`json_group_array`) of JSON
+ * arrays: a list of thousands of rows then costs one value read out of the
+ * engine and one message from its worker, instead of one value per column of
+ * every row. A missing list is an empty one.
+ */
+function jsonList(value: SqlValue | undefined): SqlValue[][] {
+  return typeof value === 'string' ? (JSON.parse(value) as SqlValue[][]) : [];
 }
 
-function templateOf(row: StoreRow): TemplateSummary {
+/** The store position a list's row carries last. */
+const positionOf = (values: readonly SqlValue[]): number => Number(values[values.length - 1]);
+
+/** A list whose rows carry their store position last, in store order. */
+function inStoreOrder(list: SqlValue[][]): SqlValue[][] {
+  return list.sort((a, b) => positionOf(a) - positionOf(b));
+}
+
+/**
+ * Runs a query of one row whose columns are lists built by the engine: the
+ * parts of a screen (its rows, their permissions, their executions) are read
+ * in one statement and one crossing to the worker.
+ */
+async function readLists(store: StoreExecutor, sql: string, params: readonly StoreParam[]): Promise<StoreRow> {
+  const [row] = await store.execute(sql, params);
+  return row ?? {};
+}
+
+function templateOf(values: readonly SqlValue[]): TemplateSummary {
   return {
-    id: String(row.p_id),
-    id_plantilla: decodeNumber(row.p_id_plantilla),
-    nombre: decodeText(row.p_nombre),
-    descripcion: decodeText(row.p_descripcion),
-    version: decodeText(row.p_version),
-    mensual: decodeNumber(row.p_mensual) === 1,
-    geolocalizacion: decodeNumber(row.p_geolocalizacion) === 1,
-    campos_personalizados: decodeText(row.p_campos_personalizados),
+    id: String(values[0]),
+    id_plantilla: decodeNumber(values[1]),
+    nombre: decodeText(values[2]),
+    descripcion: decodeText(values[3]),
+    version: decodeText(values[4]),
+    mensual: decodeNumber(values[5]) === 1,
+    geolocalizacion: decodeNumber(values[6]) === 1,
+    campos_personalizados: decodeText(values[7]),
   };
 }
 
-function entityOf(row: StoreRow): EntitySummary {
+function entityOf(values: readonly SqlValue[]): EntitySummary {
   return {
-    id: String(row.e_id),
-    id_entidad: decodeNumber(row.e_id_entidad),
-    id_entidad_brellix: decodeNumber(row.e_id_entidad_brellix),
-    nombre: decodeText(row.e_nombre),
-    razon_social: decodeText(row.e_razon_social),
-    ruta_antecesores: decodeText(row.e_ruta_antecesores),
-    latitud: decodeText(row.e_latitud),
-    longitud: decodeText(row.e_longitud),
-    rango_mobile: decodeNumber(row.e_rango_mobile),
+    id: String(values[0]),
+    id_entidad: decodeNumber(values[1]),
+    id_entidad_brellix: decodeNumber(values[2]),
+    nombre: decodeText(values[3]),
+    razon_social: decodeText(values[4]),
+    ruta_antecesores: decodeText(values[5]),
+    latitud: decodeText(values[6]),
+    longitud: decodeText(values[7]),
+    rango_mobile: decodeNumber(values[8]),
   };
 }
 
-function permissionOf(row: StoreRow): PermissionSummary | null {
-  if (row.perm_id === null || row.perm_id === undefined) return null;
-  return { id: String(row.perm_id), permiso: decodeText(row.perm_permiso) };
+/**
+ * The permissions of one template (or of one entity) as `[key, row id,
+ * permiso, rowid]`, and the first one's text as `permission_reference`: the
+ * pairs of a list mostly hold the same flags, so a row whose text is that one
+ * carries 0 in its place (a stored text is never a number) and the text
+ * crosses to the page once. `filter` picks the rows; `key` is the id of the
+ * other side, the one each pair is matched by.
+ */
+function permissionColumns(key: 'entidad_id' | 'plantilla_id', filter: string): string {
+  const reference = `(SELECT permiso FROM permisos WHERE ${filter} ORDER BY rowid LIMIT 1)`;
+  return `${reference} AS permission_reference,
+       (SELECT json_group_array(json_array(${key}, id, CASE WHEN permiso = ${reference} THEN 0 ELSE permiso END, rowid))
+          FROM permisos WHERE ${filter}) AS permissions`;
+}
+
+/**
+ * The pair's permission by its key: the first in store order of each key. A
+ * null key matches nothing, as in SQL. Keys are compared as the engine gave
+ * them: the id columns on both sides are integers.
+ */
+function firstPermissions(row: StoreRow): Map<SqlValue, PermissionSummary> {
+  const reference = decodeText(row.permission_reference);
+  const first = new Map<SqlValue, PermissionSummary>();
+  for (const [key = null, id, permiso = null] of inStoreOrder(jsonList(row.permissions))) {
+    if (key === null || first.has(key)) continue;
+    first.set(key, { id: String(id), permiso: permiso === 0 ? reference : decodeText(permiso) });
+  }
+  return first;
+}
+
+/** Executions of a list as `[entidad, plantilla_id, created_at]`, in store order. */
+const EXECUTION_VALUES = 'json_array(d.entidad, d.plantilla_id, d.created_at)';
+
+function executionsOf(list: readonly SqlValue[][]): ExecutionStamp[] {
+  return list.map(([entidad = null, plantilla_id = null, created_at = null]) => executionStampOf({ entidad, plantilla_id, created_at }));
 }
 
 /** The templates in force, in store order. */
 export async function readActiveTemplates(store: StoreExecutor): Promise<TemplateSummary[]> {
-  const rows = await readListRows(store, TEMPLATE_COLUMNS, 'FROM plantillas p WHERE p.estado = 1', 'p.rowid', []);
-  return rows.map(templateOf);
+  const row = await readLists(
+    store,
+    `SELECT (SELECT json_group_array(${jsonArrayWithPosition(TEMPLATE_COLUMNS, 'p')}) FROM plantillas p WHERE p.estado = 1) AS templates`,
+    [],
+  );
+  return inStoreOrder(jsonList(row.templates)).map(templateOf);
 }
 
 /** The first template in store order with this id, in force or not. */
@@ -160,13 +214,17 @@ export async function readTemplateSummary(store: StoreExecutor, idPlantilla: num
     [idPlantilla],
   );
   const row = rows[0];
-  return row ? templateOf(row) : null;
+  return row ? templateOf(valuesOf(TEMPLATE_COLUMNS, row)) : null;
 }
 
 /** Every entity, in store order. */
 export async function readAllEntities(store: StoreExecutor): Promise<EntitySummary[]> {
-  const rows = await readListRows(store, ENTITY_COLUMNS, 'FROM entidades e', 'e.rowid', []);
-  return rows.map(entityOf);
+  const row = await readLists(
+    store,
+    `SELECT (SELECT json_group_array(${jsonArrayWithPosition(ENTITY_COLUMNS, 'e')}) FROM entidades e) AS entities`,
+    [],
+  );
+  return inStoreOrder(jsonList(row.entities)).map(entityOf);
 }
 
 export interface LinkedEntity {
@@ -175,25 +233,44 @@ export interface LinkedEntity {
   permission: PermissionSummary | null;
 }
 
+/** A template's entity list as read: its linked entities and the executions of the template. */
+export interface TemplateEntityList {
+  linked: LinkedEntity[];
+  /** The template's executions linked to an entity, in store order. */
+  executions: ExecutionStamp[];
+}
+
 /**
  * The entities linked to a template, in ascending order of their ancestor
  * path (as text, letter case counting), each with its permission for the
- * template. Entities without a permission are included so the caller can tell
- * an empty link list from a list the user may not act on.
+ * template, and the template's executions. Entities without a permission are
+ * included so the caller can tell an empty link list from a list the user may
+ * not act on. Each part is a plain search of one table; the pairs are matched
+ * here, which keeps the engine from building temporary indexes for the joins.
  */
-export async function readEntitiesOfTemplate(store: StoreExecutor, template: TemplateSummary): Promise<LinkedEntity[]> {
-  const rows = await readListRows(
+export async function readTemplateEntityList(store: StoreExecutor, template: TemplateSummary): Promise<TemplateEntityList> {
+  const row = await readLists(
     store,
-    [...ENTITY_COLUMNS, ...PERMISSION_COLUMNS],
-    `FROM entidades e
-     JOIN (SELECT DISTINCT entidad FROM ${LINK_TABLE} WHERE plantilla = ?) l ON l.entidad = e.id
-     LEFT JOIN (SELECT entidad_id, MIN(rowid) AS first_row FROM permisos WHERE plantilla_id = ? GROUP BY entidad_id) fp
-       ON fp.entidad_id = e.id_entidad
-     LEFT JOIN permisos perm ON perm.rowid = fp.first_row`,
-    'e.ruta_antecesores, e.rowid',
+    `SELECT
+       (SELECT json_group_array(${jsonArrayWithPosition(ENTITY_COLUMNS, 'e')})
+          FROM entidades e WHERE e.id IN (SELECT l.entidad FROM ${LINK_TABLE} l WHERE l.plantilla = ?1)) AS entities,
+       ${permissionColumns('entidad_id', 'plantilla_id = ?2')},
+       (SELECT json_group_array(${EXECUTION_VALUES} ORDER BY d.rowid)
+          FROM diagnosticos d WHERE d.plantilla_id = ?2 AND d.entidad IS NOT NULL) AS executions`,
     [template.id, template.id_plantilla],
   );
-  return rows.map((row) => ({ entity: entityOf(row), permission: permissionOf(row) }));
+  const permissions = firstPermissions(row);
+  const entities = sortByStoredText(inStoreOrder(jsonList(row.entities)), (values) => decodeText(values[ENTITY_PATH_AT]));
+  const linked = entities.map((values) => ({
+    entity: entityOf(values),
+    permission: permissions.get(values[ENTITY_ID_AT] ?? null) ?? null,
+  }));
+  return { linked, executions: executionsOf(jsonList(row.executions)) };
+}
+
+/** The entities linked to a template with their permissions (see `readTemplateEntityList`). */
+export async function readEntitiesOfTemplate(store: StoreExecutor, template: TemplateSummary): Promise<LinkedEntity[]> {
+  return (await readTemplateEntityList(store, template)).linked;
 }
 
 export interface TemplateOfEntity {
@@ -203,56 +280,49 @@ export interface TemplateOfEntity {
   permission: PermissionSummary | null;
 }
 
+/** An entity's template list as read: every template in force and the executions linked to the entity. */
+export interface EntityTemplateList {
+  found: TemplateOfEntity[];
+  /** The executions linked to the entity, in store order. */
+  executions: ExecutionStamp[];
+}
+
+/** Whether a template is linked to the entity `ent` of the statement: 1 or 0, beside the template's columns. */
+const LINKED_TO_ENTITY = `p.id IN (SELECT l.plantilla FROM ${LINK_TABLE} l WHERE l.entidad = (SELECT id FROM ent))`;
+
 /**
  * Every template in force, in store order, with the given entity when the
- * template is linked to it and the user's first permission on the pair.
+ * template is linked to it and the user's first permission on the pair, and
+ * the executions linked to the entity: one statement, whose parts are each a
+ * plain search of one table, matched here.
  */
-export async function readTemplatesOfEntity(store: StoreExecutor, idEntidad: number | null): Promise<TemplateOfEntity[]> {
-  const ENTITY = `SELECT * FROM entidades WHERE id_entidad = ?1 ORDER BY rowid LIMIT 1`;
-  // The entity is read once and shared by the rows of the templates linked to it.
-  const [entityRow] = await store.execute(
-    `SELECT ${ENTITY_COLUMNS.map(([expression, name]) => `${expression} AS ${name}`).join(', ')} FROM (${ENTITY}) e`,
-    [idEntidad],
-  );
-  const entity = entityRow ? entityOf(entityRow) : null;
-  // The common table expressions go in front of the SELECT the list is read with.
-  const rows = await readListRows(
+export async function readEntityTemplateList(store: StoreExecutor, idEntidad: number | null): Promise<EntityTemplateList> {
+  const row = await readLists(
     store,
-    [...TEMPLATE_COLUMNS, ['linked.plantilla IS NOT NULL', 'linked'], ...PERMISSION_COLUMNS],
-    `FROM plantillas p
-     LEFT JOIN linked ON linked.plantilla = p.id
-     LEFT JOIN fp ON fp.plantilla_id = p.id_plantilla AND linked.plantilla IS NOT NULL
-     LEFT JOIN permisos perm ON perm.rowid = fp.first_row
-     WHERE p.estado = 1`,
-    'p.rowid',
+    `WITH ent AS (SELECT * FROM entidades WHERE id_entidad = ?1 ORDER BY rowid LIMIT 1)
+     SELECT
+       (SELECT ${jsonArray(ENTITY_COLUMNS)} FROM ent e) AS entity,
+       ${permissionColumns('plantilla_id', 'entidad_id = ?1')},
+       (SELECT json_group_array(${jsonArrayWithPosition([...TEMPLATE_COLUMNS, [LINKED_TO_ENTITY, 'linked']], 'p')})
+          FROM plantillas p WHERE p.estado = 1) AS templates,
+       (SELECT json_group_array(${EXECUTION_VALUES} ORDER BY d.rowid)
+          FROM diagnosticos d WHERE d.entidad = (SELECT id FROM ent)) AS executions`,
     [idEntidad],
-    `WITH ent AS (${ENTITY}),
-          linked AS (SELECT DISTINCT l.plantilla FROM ${LINK_TABLE} l JOIN ent ON l.entidad = ent.id),
-          fp AS (SELECT plantilla_id, MIN(rowid) AS first_row FROM permisos WHERE entidad_id = ?1 GROUP BY plantilla_id)`,
   );
-  return rows.map((row) => ({
-    template: templateOf(row),
-    entity: row.linked === 1 ? entity : null,
-    permission: permissionOf(row),
-  }));
+  // The entity is read once and shared by the rows of the templates linked to it.
+  const entity = typeof row.entity === 'string' ? entityOf(JSON.parse(row.entity) as SqlValue[]) : null;
+  const permissions = firstPermissions(row);
+  const found = inStoreOrder(jsonList(row.templates)).map((values) => {
+    const template = templateOf(values);
+    if (!entity || values[TEMPLATE_COLUMNS.length] !== 1) return { template, entity: null, permission: null };
+    return { template, entity, permission: permissions.get(values[TEMPLATE_ID_AT] ?? null) ?? null };
+  });
+  return { found, executions: executionsOf(jsonList(row.executions)) };
+}
+
+/** Every template in force with the entity and its permission where linked (see `readEntityTemplateList`). */
+export async function readTemplatesOfEntity(store: StoreExecutor, idEntidad: number | null): Promise<TemplateOfEntity[]> {
+  return (await readEntityTemplateList(store, idEntidad)).found;
 }
 
 export type { ExecutionStamp } from '../store/execution-history';
-
-/** The executions of one template, in store order, with the entity each is linked to. */
-export async function readExecutionsOfTemplate(store: StoreExecutor, idPlantilla: number | null): Promise<ExecutionStamp[]> {
-  const rows = await store.execute(
-    `SELECT entidad, plantilla_id, created_at FROM diagnosticos WHERE plantilla_id = ? AND entidad IS NOT NULL ORDER BY rowid`,
-    [idPlantilla],
-  );
-  return rows.map(executionStampOf);
-}
-
-/** The executions linked to one entity, in store order. */
-export async function readExecutionsOfEntity(store: StoreExecutor, entityRowId: string): Promise<ExecutionStamp[]> {
-  const rows = await store.execute(
-    `SELECT entidad, plantilla_id, created_at FROM diagnosticos WHERE entidad = ? ORDER BY rowid`,
-    [entityRowId],
-  );
-  return rows.map(executionStampOf);
-}

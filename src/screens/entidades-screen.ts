@@ -15,16 +15,16 @@ import type { PageContext } from '../shell/page-hooks';
 import { langText } from '../shell/text-lookup';
 import { currentStore } from '../store/current-store';
 import type { StoreExecutor } from '../store/store';
-import { executionAddress, screenPaths, templateListAddress } from './catalogue-addresses';
+import { executionAddressOf, executionEntityPart, executionTemplatePart, screenPaths, templateListAddress } from './catalogue-addresses';
 import {
   idParameter,
   readAllEntities,
-  readEntitiesOfTemplate,
-  readExecutionsOfTemplate,
+  readTemplateEntityList,
   readTemplateSummary,
   type EntitySummary,
   type ExecutionStamp,
   type LinkedEntity,
+  type TemplateEntityList,
   type TemplateSummary,
 } from './catalogue-queries';
 import { showGeolocationNoticeOnce } from './geolocation-notice';
@@ -85,13 +85,14 @@ export function templateEntityRows(
   const marks = executionMarks(executions, (execution) => execution.entidad, now);
   const rows: Markup[] = [];
   const readFlags = permissionFlagsReader();
+  const templatePart = executionTemplatePart(template.id_plantilla, nombrePlantilla);
   for (const { entity, permission } of linked) {
     if (!permission) continue;
     const flags = readFlags(permission.permiso);
     if (!flags) continue;
     const mark = locationMark(entity, position, flag);
     putHistoryParameters(permission.id, historyRecord(template, entity, flags, customFields));
-    const menu = pairMenu(flags, executionAddress(template.id_plantilla, nombrePlantilla, entity), permission.id);
+    const menu = pairMenu(flags, executionAddressOf(templatePart, executionEntityPart(entity)), permission.id);
     const executed = marks.get(entity.id);
     const monthlyNotice = template.mensual && menu.length > 0 && executed?.thisMonth === true;
     const shownMenu = monthlyNotice ? monthlyNoticeMenu(flags, permission.id) : menu;
@@ -143,6 +144,8 @@ async function listOfTemplate(
   page: PageContext,
   position: Coordinates | null,
   flag: boolean | number | null,
+  /** The list's read from the store, when it was started already. */
+  reading: Promise<TemplateEntityList> | null,
 ): Promise<void> {
   if (Number(page.query.una_plantilla) === 1) hideBackLink(page.el);
   const list = listElement(page.el, LIST);
@@ -150,11 +153,9 @@ async function listOfTemplate(
   showActivityIndicator();
   try {
     // The rows are written once, with their last executions already in them.
-    const [linked, executions] = template
-      ? await Promise.all([readEntitiesOfTemplate(store, template), readExecutionsOfTemplate(store, template.id_plantilla)])
-      : [[], []];
-    const built = template
-      ? templateEntityRows(template, linked, nombrePlantilla, position, flag, executions)
+    const read = template ? await (reading ?? readTemplateEntityList(store, template)) : null;
+    const built = template && read
+      ? templateEntityRows(template, read.linked, nombrePlantilla, position, flag, read.executions)
       : { rows: [item_content_empty(langText('idi_sin_resultados'), langText('idi_sin_resultados_entidad'))], states: new Map() };
     writeRows(list, built.rows);
   } finally {
@@ -169,30 +170,13 @@ async function listOfAllEntities(
   page: PageContext,
   position: Coordinates | null,
   flag: boolean | number | null,
+  reading: Promise<EntitySummary[]> | null,
 ): Promise<void> {
   removeBackLink(page.el);
   const list = listElement(page.el, LIST);
-  writeRows(list, allEntityRows(await readAllEntities(store), position, flag));
+  writeRows(list, allEntityRows(await (reading ?? readAllEntities(store)), position, flag));
   wrapTitles(list);
   setNavbarTitle(page.el, TITLE, langText('idi_entidades'));
-}
-
-/**
- * Builds the list. `geo` tells whether a position was obtained; `p` is the
- * template (template first); `geolocalizacion` is the template's flag, or
- * in entity-first order 1 with a position and false without.
- */
-export async function entidadesToList(
-  geo: boolean,
-  p: TemplateSummary | null,
-  page: PageContext,
-  coordenadas: Coordinates | null,
-  geolocalizacion: boolean | number | null,
-): Promise<void> {
-  const store = await currentStore();
-  const position = geo ? coordenadas : null;
-  if (executionOrder() === 1) await listOfTemplate(store, p, page, position, geolocalizacion);
-  else await listOfAllEntities(store, page, position, geolocalizacion);
 }
 
 function attachSearch(page: PageContext): void {
@@ -216,6 +200,16 @@ export function detachSearch(page: PageContext): void {
   searchbars.delete(page.el);
 }
 
+/**
+ * A read started before the position is known: a failure is reported where
+ * the list awaits it, not as a rejection nobody handles while the device
+ * locates itself.
+ */
+function whileLocating<T>(reading: Promise<T>): Promise<T> {
+  reading.catch(() => undefined);
+  return reading;
+}
+
 /** `geolocation` is the device's unless another implementation is given (benchmarks play the device). */
 export async function initEntityList(page: PageContext, geolocation?: GeolocationService): Promise<void> {
   const order = executionOrder();
@@ -223,18 +217,24 @@ export async function initEntityList(page: PageContext, geolocation?: Geolocatio
   attachSearch(page);
   try {
     if (order === 1) {
-      const template = await readTemplateSummary(await currentStore(), idParameter(page.query.id_plantilla));
+      const store = await currentStore();
+      const template = await readTemplateSummary(store, idParameter(page.query.id_plantilla));
       if (template?.geolocalizacion) {
         showGeolocationNoticeOnce();
+        // The store reads the list while the device looks for its position.
+        const reading = whileLocating(readTemplateEntityList(store, template));
         const position = await geoFindMe({ geolocation }).position();
-        await entidadesToList(position !== null, template, page, position, template.geolocalizacion);
+        await listOfTemplate(store, template, page, position, template.geolocalizacion, reading);
       } else {
-        await entidadesToList(false, template, page, null, null);
+        await listOfTemplate(store, template, page, null, null, null);
       }
     } else {
       pointHomeEntryAt(screenPaths.entidades);
+      const store = await currentStore();
+      const reading = whileLocating(readAllEntities(store));
       const position = await geoFindMe({ geolocation }).position();
-      await entidadesToList(position !== null, null, page, position, position !== null ? 1 : false);
+      // Distances are marked against each entity's radius only when a position was obtained.
+      await listOfAllEntities(store, page, position, position !== null ? 1 : false, reading);
     }
   } catch (failure) {
     console.error('Error:', failure);

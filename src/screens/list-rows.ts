@@ -48,9 +48,19 @@ function swipeActions(actions: readonly SwipeAction[]): Markup {
   )}</div>`;
 }
 
+/** A row text as markup: plain strings escaped, app-made markup as it is, null as nothing. */
+function rowText(text: RowText | null): string {
+  if (text === null) return '';
+  return typeof text === 'string' ? escapeHtml(text) : text.value;
+}
+
 /**
  * One row. Every argument but the title and the subtitle counts as absent
  * only when it is null; any other value, an empty text included, is used.
+ *
+ * A list writes thousands of these at once: the row is joined as plain text,
+ * every outside text escaped on its way in, rather than through nested markup
+ * templates.
  */
 export function item_content(
   attr: Markup | null,
@@ -67,15 +77,17 @@ export function item_content(
   const menu =
     menu_option === null
       ? ''
-      : html` data-menu-option="${JSON.stringify(menu_option.map(({ title, url }) => ({ title, url })))}"`;
-  const link = data_link === null ? '' : html` data-link="${data_link}"`;
-  const tappable = html`<a href="#" class="item-link item-content ${role}" title="${item_title}"${link}${menu}>
-<div class="item-media"><img src="${item_media ?? DEFAULT_ROW_PICTURE}" width="44" alt=""></div>
-<div class="item-inner"><div class="item-title-row"><div class="item-title">${item_title}</div><div class="item-after">${item_after ?? ''}</div></div>
-<div class="item-subtitle">${item_subtitle}</div><div class="item-text">${item_text ?? ''}</div></div></a>`;
-  const extra = attr === null ? '' : html` ${attr}`;
-  if (swipeout === null) return html`<li${extra}>${tappable}</li>`;
-  return html`<li class="swipeout"${extra}><div class="swipeout-content">${tappable}</div>${swipeActions(swipeout)}</li>`;
+      : ` data-menu-option="${escapeHtml(JSON.stringify(menu_option.map(({ title, url }) => ({ title, url }))))}"`;
+  const link = data_link === null ? '' : ` data-link="${escapeHtml(data_link)}"`;
+  const title = escapeHtml(item_title);
+  const tappable =
+    `<a href="#" class="item-link item-content ${role}" title="${title}"${link}${menu}>\n` +
+    `<div class="item-media"><img src="${escapeHtml(item_media ?? DEFAULT_ROW_PICTURE)}" width="44" alt=""></div>\n` +
+    `<div class="item-inner"><div class="item-title-row"><div class="item-title">${title}</div><div class="item-after">${rowText(item_after)}</div></div>\n` +
+    `<div class="item-subtitle">${rowText(item_subtitle)}</div><div class="item-text">${rowText(item_text)}</div></div></a>`;
+  const extra = attr === null ? '' : ` ${attr.value}`;
+  if (swipeout === null) return raw(`<li${extra}>${tappable}</li>`);
+  return raw(`<li class="swipeout"${extra}><div class="swipeout-content">${tappable}</div>${swipeActions(swipeout).value}</li>`);
 }
 
 /** The row that stands for an empty list: not tappable, its subtitle wrapping over several lines. */

@@ -13,12 +13,12 @@ import { updateEjecucionesPendientes } from '../server/pending-count';
 import { decodeJson } from '../store/column-codecs';
 import { currentStore } from '../store/current-store';
 import type { StoreExecutor } from '../store/store';
-import { entityListAddress, executionAddress, screenPaths } from './catalogue-addresses';
+import { entityListAddress, executionAddressOf, executionEntityPart, executionTemplatePart, screenPaths } from './catalogue-addresses';
 import {
   idParameter,
   readActiveTemplates,
-  readExecutionsOfEntity,
-  readTemplatesOfEntity,
+  readEntityTemplateList,
+  type TemplateOfEntity,
   type EntitySummary,
   type ExecutionStamp,
   type TemplateSummary,
@@ -118,13 +118,6 @@ interface TemplateRowState {
 export interface EntityTemplateRows {
   rows: Markup[];
   states: Map<string, TemplateRowState>;
-  /** The entity's local row id, when any template is linked to it. */
-  entityRowId: string | null;
-}
-
-/** The entity's local row id, when any template is linked to it. */
-export function linkedEntityRowId(found: Awaited<ReturnType<typeof readTemplatesOfEntity>>): string | null {
-  return found.find((linked) => linked.entity !== null)?.entity?.id ?? null;
 }
 
 /**
@@ -134,7 +127,7 @@ export function linkedEntityRowId(found: Awaited<ReturnType<typeof readTemplates
  * notice beside the new-execution entry.
  */
 export function entityTemplateRows(
-  found: Awaited<ReturnType<typeof readTemplatesOfEntity>>,
+  found: readonly TemplateOfEntity[],
   executions: readonly ExecutionStamp[] = [],
   now: Date = new Date(),
 ): EntityTemplateRows {
@@ -142,12 +135,16 @@ export function entityTemplateRows(
   const states = new Map<string, TemplateRowState>();
   const readFlags = permissionFlagsReader();
   const marks = executionMarks(executions, (execution) => String(execution.plantilla_id), now);
+  // The rows share their entity: its half of the new-execution address is encoded once.
+  const entityParts = new Map<EntitySummary, string>();
   for (const { template, entity, permission } of found) {
     if (!entity || !permission) continue;
     const flags = readFlags(permission.permiso);
     if (!flags) continue;
     putHistoryParameters(permission.id, historyRecord(template, entity, flags, customFieldDefinitions(template)));
-    const menu = pairMenu(flags, executionAddress(template.id_plantilla, template.nombre, entity), permission.id);
+    let entityPart = entityParts.get(entity);
+    if (entityPart === undefined) entityParts.set(entity, (entityPart = executionEntityPart(entity)));
+    const menu = pairMenu(flags, executionAddressOf(executionTemplatePart(template.id_plantilla, template.nombre), entityPart), permission.id);
     const executed = marks.get(String(template.id_plantilla));
     rows.push(
       item_content(
@@ -164,21 +161,15 @@ export function entityTemplateRows(
     );
     states.set(String(template.id_plantilla), { template, flags, permissionRowId: permission.id });
   }
-  return { rows, states, entityRowId: linkedEntityRowId(found) };
+  return { rows, states };
 }
 
 async function templatesOfEntity(page: PageContext, store: StoreExecutor): Promise<void> {
   setNavbarTitle(page.el, '.title', `Entidad: ${page.query.nombre_entidad ?? ''}`);
-  const found = await readTemplatesOfEntity(store, idParameter(page.query.id_entidad));
+  // The rows are written once, with their last executions already in them.
+  const { found, executions } = await readEntityTemplateList(store, idParameter(page.query.id_entidad));
   const list = listElement(page.el, LIST);
-  if (found.length === 0) {
-    writeRows(list, [noTemplatesRow()]);
-  } else {
-    // The rows are written once, with their last executions already in them.
-    const entityRowId = linkedEntityRowId(found);
-    const executions = entityRowId === null ? [] : await readExecutionsOfEntity(store, entityRowId);
-    writeRows(list, entityTemplateRows(found, executions).rows);
-  }
+  writeRows(list, found.length === 0 ? [noTemplatesRow()] : entityTemplateRows(found, executions).rows);
   // The side menu's count is read once the rows are in.
   void updateEjecucionesPendientes();
 }

@@ -8,8 +8,6 @@
  * out, and compared with the floor: the same final markup inserted alone into
  * the same page, laid out.
  */
-import 'material-icons/iconfont/filled.css';
-import 'framework7-icons/css/framework7-icons.css';
 import '../../../src/styles/app.css';
 import type { GeolocationService } from '../../../src/device/geolocation';
 import {
@@ -18,7 +16,7 @@ import {
   registerCataloguePageHooks,
   registerCatalogueRoles,
 } from '../../../src/screens/catalogue-screens';
-import { readEntitiesOfTemplate, readTemplateSummary, readTemplatesOfEntity } from '../../../src/screens/catalogue-queries';
+import { readEntityTemplateList, readTemplateEntityList, readTemplateSummary } from '../../../src/screens/catalogue-queries';
 import { initEntityList, templateEntityRows } from '../../../src/screens/entidades-screen';
 import { entityTemplateRows } from '../../../src/screens/plantillas-screen';
 import { mainView } from '../../../src/shell/app-context';
@@ -215,22 +213,22 @@ async function measureFloor(screen: Screen, build: Build): Promise<number> {
   return ms;
 }
 
-/** Where the time over the floor goes: the one query of each list, and the rows built from its result. */
+/** Where the time over the floor goes: the one statement of each list, and the rows built from what it read. */
 async function breakdown(store: Store): Promise<{ entityQueryMs: number; entityRowsMs: number; templateQueryMs: number; templateRowsMs: number }> {
   const template = (await readTemplateSummary(store, 1))!;
   const times = { entityQueryMs: [] as number[], entityRowsMs: [] as number[], templateQueryMs: [] as number[], templateRowsMs: [] as number[] };
   for (let run = 0; run < RUNS; run++) {
     let start = performance.now();
-    const linked = await readEntitiesOfTemplate(store, template);
+    const { linked, executions } = await readTemplateEntityList(store, template);
     times.entityQueryMs.push(performance.now() - start);
     start = performance.now();
-    templateEntityRows(template, linked, template.nombre, [43.25, -2.95], true);
+    templateEntityRows(template, linked, template.nombre, [43.25, -2.95], true, executions);
     times.entityRowsMs.push(performance.now() - start);
     start = performance.now();
-    const found = await readTemplatesOfEntity(store, 1);
+    const read = await readEntityTemplateList(store, 1);
     times.templateQueryMs.push(performance.now() - start);
     start = performance.now();
-    entityTemplateRows(found);
+    entityTemplateRows(read.found, read.executions);
     times.templateRowsMs.push(performance.now() - start);
   }
   return {
