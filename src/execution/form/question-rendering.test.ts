@@ -6,7 +6,7 @@ import { imprimirGrupoPreguntas, questionCardRoles, toggleEvidenceActions, type 
 import { parseTemplate } from '../template/template-format';
 import { cardField } from './card-fields';
 import { formPostBody, readFormEntries } from './form-reading';
-import { executionPostBody } from '../saving/form-post';
+import { executionPostBody } from '../../server/execution-post';
 
 function renderForm(fixture: TemplateFixtureName, id_diagnostico?: ExecutionId): HTMLFormElement {
   const definition = parseTemplate(templateFixture(fixture));
@@ -210,7 +210,7 @@ describe('the form the cards make', () => {
     (name, kind) => {
       const form = renderForm(name, kind === 'new' ? undefined : 'null');
       expect(form.querySelectorAll('.card.pregunta textarea[name^="o_"], .card.pregunta textarea[name^="evd_"], .card.pregunta textarea[name^="aud_"]')).toHaveLength(0);
-      const parts = [...executionPostBody(form, 'fila-7').entries()].map(([field, value]) => `${field}=${String(value)}`);
+      const parts = [...executionPostBody(formPostBody(form), 'fila-7').entries()].map(([field, value]) => `${field}=${String(value)}`);
       // The post adds the execution's device id after the form's own parts, and nothing else.
       expect(parts.at(-1)).toBe('id_mobile=fila-7');
       const posted = parts.slice(0, -1);

@@ -1,6 +1,6 @@
 /**
  * The post of a saved execution: the form's data set and the execution's
- * device id, to the form's address.
+ * device id (its store row id), to the form's address.
  * A post the client reports as a success raises the form's "submitted" event
  * with the answer's text and status; a failed one raises nothing, so the
  * screen stays as it is, its buttons disabled, and the execution stays
@@ -26,29 +26,13 @@ export function postAddress(form: HTMLFormElement): string {
   return executionPostPath(form.getAttribute('action'), isReevaluation);
 }
 
-/** The part the post adds beside the form's own: the device's id of the execution, as a synchronisation sends it. */
-export const DEVICE_ID_PART = 'id_mobile';
-
-/**
- * What the post of a saved execution sends: the form's data set, then the
- * store row id of the execution just written. The server knows the execution
- * by it, so that a post whose answer never came and the synchronisation that
- * uploads the same execution later (under that same id) are one execution.
- * It goes beside the form, not into it: the stored copy stays as it is.
- */
-export function executionPostBody(form: HTMLFormElement, rowId: string, deviceOnly: ReadonlySet<string> = new Set()): FormData {
-  const body = formPostBody(form, deviceOnly);
-  body.append(DEVICE_ID_PART, rowId);
-  return body;
-}
-
 /**
  * `rowId`: the store row of the execution saved (for a re-evaluation, its own
  * new row, not the execution re-evaluated). `deviceOnly`: the fields of the
  * form that stay on the device and are not posted.
  */
 export async function submitExecutionForm(form: HTMLFormElement, rowId: string, deviceOnly: ReadonlySet<string> = new Set()): Promise<void> {
-  const result = await postExecution(postAddress(form), executionPostBody(form, rowId, deviceOnly));
+  const result = await postExecution(postAddress(form), formPostBody(form, deviceOnly), rowId);
   if (!result.ok) return;
   const detail: SubmittedDetail = { form, text: result.text, status: result.status };
   // A user who left the screen meanwhile took the form out of the document;
