@@ -136,6 +136,50 @@ describe('api/guardardiagnostico', () => {
     expect(await count(server, 'executions')).toBe(before + 1);
   });
 
+  it('keeps a first post whose answer was lost, its edit and its synchronisation one execution, by the id_mobile posted', async () => {
+    const before = await count(server, 'executions');
+    const device = 'fila-respuesta-perdida';
+    const form = (estado: string, answer: string): [string, string][] =>
+      [...newExecutionHeader({ id_entidad: '1030', estado }), ...hygieneAnswers({ 1101: answer })];
+    // The first save of a new execution: its form names nothing stored; the device id goes beside it.
+    const first = await postExecution(server, session, [...form('0', '0'), ['id_mobile', ` ${device} `]]);
+    expect(first.http).toBe(200);
+    const id = first.body.id_diagnostico;
+    const stored = await storedExecution(server, id);
+    expect(stored.id_mobile).toBe(device);
+    // Kept with the form as posted, and no answer.
+    expect((JSON.parse(stored.received_form) as { campos: [string, string][] }).campos.at(-1)).toEqual(['id_mobile', ` ${device} `]);
+    expect(JSON.parse(stored.resultado)).not.toHaveProperty('id_mobile');
+
+    // The device never read the answer: the execution is still its own, never accepted, when edited and saved again.
+    const edited = await postExecution(server, session, [['id', device], ['id_diagnostico', 'null'], ...form('0', '1'), ['id_mobile', device]]);
+    expect(edited.body).toMatchObject({ id_diagnostico: id, id_resultado: first.body.id_resultado, valor_resultado: 100 });
+    // And then closed, off line, and uploaded by the next synchronisation.
+    const upload = await server.postJson('api/sincronizar', {
+      usuario: session.usuario, token: session.token, ultima_sincronizacion: '',
+      ejecuciones_pendientes: JSON.stringify([{ id_mobile: device, form_diagnostico: JSON.stringify({
+        id: device, id_diagnostico: 'null', ...Object.fromEntries(form('1', '1')), version_local: '3.0.9' }) }]),
+    });
+    expect(upload.body.ids_diagnosticos_quenzo).toEqual({ [device]: { id_diagnostico: id, id_resultado: first.body.id_resultado } });
+    expect(await count(server, 'executions')).toBe(before + 1);
+    expect((await storedExecution(server, id)).estado).toBe(1);
+  });
+
+  it.each([
+    ['id_mobile, trimmed', [['id_mobile', ' fila-a ']], 'fila-a'],
+    ['id_mobile, cut to 200 characters', [['id_mobile', 'x'.repeat(250)]], 'x'.repeat(200)],
+    ['id_mobile before the id of an edit', [['id', 'fila-b'], ['id_diagnostico', 'null'], ['id_mobile', 'fila-c']], 'fila-c'],
+    ['an older app: the id of an edit never accepted', [['id', 'fila-d'], ['id_diagnostico', 'null']], 'fila-d'],
+    ['an older app: an empty id_mobile and the id of an edit', [['id', 'fila-e'], ['id_diagnostico', 'null'], ['id_mobile', ' ']], 'fila-e'],
+    ['an older app: a new execution', [], null],
+    ['an older app: an id without id_diagnostico, which is not its own', [['id', 'fila-f']], null],
+  ] as const)('knows a posted execution by the device id of %s', async (_case, extra, idMobile) => {
+    const { http, body } = await postExecution(server, session, [...newExecutionHeader({ id_entidad: '1030', estado: '0' }),
+      ...extra.map(([name, value]): [string, string] => [name, value])]);
+    expect(http).toBe(200);
+    expect((await storedExecution(server, body.id_diagnostico)).id_mobile).toBe(idMobile);
+  });
+
   it('refuses what the permission does not allow', async () => {
     // Template 12 on the central kitchen may be saved but not closed.
     const closing = await postExecution(server, session, newExecutionHeader({ id_plantilla: '12', id_entidad: '1030' }));

@@ -79,13 +79,26 @@ describe('two server processes on one database', () => {
     expect(refused.map(({ body }) => body.status)).toEqual([429, 429]);
   }, 60_000);
 
+  type Naming = 'id_mobile' | 'edit';
+  /**
+   * The form as the device stores it (and a synchronisation uploads it), and the fields it posts: the
+   * app posts the execution's device id beside the form of a new execution (`id_mobile`); an older app
+   * named it only in the form of an edit never accepted (`id` beside `id_diagnostico` "null").
+   */
+  function execution(naming: Naming, device: string, fields: [string, string][]) {
+    if (naming === 'id_mobile') return { form: fields, posted: [...fields, ['id_mobile', device]] as [string, string][] };
+    const form: [string, string][] = [...fields, ['id_diagnostico', 'null'], ['id', device]];
+    return { form, posted: form };
+  }
+
   it('store each of fifty devices once while each posts through one and synchronises through both at once', async () => {
     const devices = Array.from({ length: 50 }, (_, index) => `dispositivo-${index}`);
     const answers = await Promise.all(devices.map(async (device, index) => {
-      const fields: [string, string][] = [...header(index, '0'), ['r_1101', String(index % 2)], ['id_diagnostico', 'null'], ['id', device]];
+      const { form, posted: fields } = execution(Math.floor(index / 2) % 2 === 0 ? 'id_mobile' : 'edit', device,
+        [...header(index, '0'), ['r_1101', String(index % 2)]]);
       const [through, other] = index % 2 === 0 ? [first, second] : [second, first];
       const [posted, once, twice] = await Promise.all([
-        postForm(through, fields), synchronise(other, device, fields), synchronise(through, device, fields),
+        postForm(through, fields), synchronise(other, device, form), synchronise(through, device, form),
       ]);
       return { device, posted, once, twice };
     }));
@@ -98,17 +111,19 @@ describe('two server processes on one database', () => {
     }
   }, 120_000);
 
-  it('confirm a first post whose answer was lost when the device synchronises it through the other, and a repeated upload', async () => {
-    const device = 'respuesta-perdida';
-    const fields: [string, string][] = [...header(59, '1'), ['r_1101', '1'], ['id_diagnostico', 'null'], ['id', device]];
-    const posted = await postForm(first, fields);
-    expect(posted.http).toBe(200);
-    // The device never read that answer: it sends the execution again at its next synchronisation, twice.
-    const again = await synchronise(second, device, fields);
-    const repeated = await synchronise(first, device, fields);
-    expect([confirmation(again.body, device), confirmation(repeated.body, device)]).toEqual([posted.body.id_diagnostico, posted.body.id_diagnostico]);
-    expect(await storedOf(device)).toEqual([{ id: posted.body.id_diagnostico, estado: 1 }]);
-  }, 60_000);
+  it.each([['id_mobile', 58], ['edit', 59]] as const)(
+    'confirm a first post (%s) whose answer was lost when the device synchronises it through the other, and a repeated upload',
+    async (naming, minute) => {
+      const device = `respuesta-perdida-${naming}`;
+      const { form, posted: fields } = execution(naming, device, [...header(minute, '1'), ['r_1101', '1']]);
+      const posted = await postForm(first, fields);
+      expect(posted.http).toBe(200);
+      // The device never read that answer: it sends the execution again at its next synchronisation, twice.
+      const again = await synchronise(second, device, form);
+      const repeated = await synchronise(first, device, form);
+      expect([confirmation(again.body, device), confirmation(repeated.body, device)]).toEqual([posted.body.id_diagnostico, posted.body.id_diagnostico]);
+      expect(await storedOf(device)).toEqual([{ id: posted.body.id_diagnostico, estado: 1 }]);
+    }, 60_000);
 
   it('send the catalogue of a load made elsewhere at the next login, not the one kept from before', async () => {
     const names = async (server: ServerProcess) => ((await post(server, 'api/login', demoUser)).body.plantillas as { nombre: string }[])

@@ -84,16 +84,19 @@ test.describe('saving an execution', () => {
     expect(posted.url).toMatch(/\/api\/guardardiagnostico$/);
     expect(fieldOf(posted, 'estado')).toBe('1');
     expect(fieldOf(posted, 'envio_email')).toBe('1');
-    // The multipart body is the browser's own data set of the form, in its order; the tap set the state and end time.
+    // The multipart body is the browser's own data set of the form, in its order, then the execution's
+    // device id; the tap set the state and end time.
+    const formParts = posted.fields.slice(0, -1);
     const stamped = new Set(['estado', 'tiempoFin']);
-    expect(posted.fields.filter(([name]) => !stamped.has(name))).toEqual(dataSet.filter(([name]) => !stamped.has(name)));
-    expect(posted.fields.map(([name]) => name)).toEqual(dataSet.map(([name]) => name));
+    expect(formParts.filter(([name]) => !stamped.has(name))).toEqual(dataSet.filter(([name]) => !stamped.has(name)));
+    expect(formParts.map(([name]) => name)).toEqual(dataSet.map(([name]) => name));
     expect(fieldOf(posted, 'tiempoFin')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
 
     await expect(flow.notice).toHaveText('Datos enviados con éxito');
     await flow.expectBackOnTheList();
     const [row, ...others] = await flow.deviceExecutions();
     expect(others).toHaveLength(0);
+    expect(posted.fields.at(-1)).toEqual(['id_mobile', row!.id]);
     expect(row).toMatchObject({ enviado: 1, estado: 1, form_diagnostico: null, valor_resultado: 50, mensaje: '' });
     expect(row!.id_diagnostico).toEqual(expect.any(Number));
     expect(row!.orden).toBe(row!.id_diagnostico);

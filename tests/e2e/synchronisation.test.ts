@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { runOnDeviceStore } from './pages/device-store';
 import { LoginPrompt } from './pages/login-prompt';
+import { fieldOf } from './pages/save-flow';
 import { answerInstead, SYNC_PATH, SynchronisationFlow, syncFixture, syncUser } from './pages/synchronisation-flow';
 
 const SYNCED = 'Sincronización satisfactoria';
@@ -44,6 +45,36 @@ test.describe('synchronising from the side menu', () => {
     expect(others).toEqual([]);
     expect(row).toMatchObject({ id: uploads[0]?.id_mobile, enviado: 1, form_diagnostico: null });
     expect(row?.id_diagnostico).toEqual(expect.any(Number));
+  });
+
+  test('a post whose answer was lost is confirmed by the next synchronisation, not stored again', async ({ page }) => {
+    const flow = new SynchronisationFlow(page);
+    await flow.logInAsSyncUser();
+    const before = await flow.serverExecutions();
+    // The server stores the post; the connection drops before its answer reaches the phone.
+    let answered: { id_diagnostico?: number } = {};
+    await page.route('**/api/guardardiagnostico', async (route) => {
+      answered = (await (await route.fetch()).json()) as { id_diagnostico?: number };
+      await route.abort('connectionreset');
+    });
+    await flow.openNewExecution(syncFixture.lonja);
+    const post = flow.nextPost();
+    await flow.saveButton.click();
+    const posted = await post;
+    await expect(flow.notice.filter({ hasText: /^Error$/ })).toBeVisible();
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    const [pending, ...others] = await flow.deviceExecutions();
+    expect(others).toEqual([]);
+    expect(pending).toMatchObject({ id_diagnostico: null, enviado: 0 });
+    expect(fieldOf(posted, 'id_mobile')).toBe(pending!.id);
+    expect(answered.id_diagnostico).toEqual(expect.any(Number));
+    expect(await flow.serverExecutions()).toBe(before + 1);
+
+    await flow.reopen();
+    await flow.tapSynchronise();
+    await expect(flow.notice.filter({ hasText: SYNCED })).toBeVisible();
+    expect(await flow.serverExecutions()).toBe(before + 1);
+    expect(await flow.deviceExecutions()).toEqual([expect.objectContaining({ id: pending!.id, id_diagnostico: answered.id_diagnostico, enviado: 1 })]);
   });
 
   test('a lost answer, an HTTP 500 and a time-out leave it pending with the catalogue as it was; the next one uploads it once', async ({

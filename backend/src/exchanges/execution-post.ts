@@ -14,10 +14,10 @@ function postedPairs(request: FastifyRequest): FieldPairs {
 }
 
 /**
- * `api/guardardiagnostico` and `api/guardarReevaluacion`: the execution form. A form that
- * names a stored execution (`id_diagnostico`, or, beside an `id_diagnostico` "null", the
- * device's `id` of one stored before) updates it; the re-evaluation address always stores a
- * re-evaluation. The form is read and its session checked here; it is stored on one of the
+ * `api/guardardiagnostico` and `api/guardarReevaluacion`: the execution form, and the
+ * device id the app posts beside it (`id_mobile`). A form that names a stored execution
+ * (`id_diagnostico`, or the device id of one stored before) updates it; the re-evaluation
+ * address always stores a re-evaluation. The form is read and its session checked here; it is stored on one of the
  * execution threads (execution-post-work.ts).
  */
 export const mountExecutionPost: ExchangeModule = (app, { store, executionThreads: threads }) => {

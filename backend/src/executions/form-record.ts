@@ -1,10 +1,13 @@
 import type { FieldPairs } from '../http/request-fields.ts';
 
-/** Header fields of an execution form; what is left once they are taken out are the answers. */
+/**
+ * Header fields of an execution form; what is left once they are taken out are the answers.
+ * `id_mobile` is no field of the form: the app posts it beside the form, and it is no answer.
+ */
 export const headerFields = new Set([
   'usuario', 'token', 'id_entidad', 'id_plantilla', 'fecha', 'evaluador', 'estado', 'tiempoInicio', 'tiempoFin',
   'mobile', 'geo_lat', 'geo_long', 'id_diagnostico', 'id', 'reevaluacion', 'parent_id', 'envio_email',
-  'preguntar_envio_email',
+  'preguntar_envio_email', 'id_mobile',
 ]);
 
 export type FormRecord = Record<string, unknown>;

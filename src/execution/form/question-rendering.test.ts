@@ -6,6 +6,7 @@ import { imprimirGrupoPreguntas, makeEvidenceMarker, questionCardRoles, toggleEv
 import { parseTemplate } from '../template/template-format';
 import { cardField } from './card-fields';
 import { formPostBody, readFormEntries } from './form-reading';
+import { executionPostBody } from '../../server/execution-post';
 
 function renderForm(fixture: TemplateFixtureName, id_diagnostico?: ExecutionId): HTMLFormElement {
   const definition = parseTemplate(templateFixture(fixture));
@@ -209,13 +210,17 @@ describe('the form the cards make', () => {
   // Recorded from the cards as first built, when each held its observation, photo
   // and voice-note fields: every field name and value the form posts and stores,
   // in order, and every element id other features look up. The cards now make
-  // those fields when first needed; read as the app reads them, they are the same.
+  // those fields when first needed; read as the app reads them, they are the same,
+  // and the post sends them as they are, with the device id after them.
   it.each(fixtureNames.flatMap((name) => [[name, 'new'], [name, 'opened']] as const))(
     'keeps the form data set and the element ids of the %s fixture (%s execution)',
     (name, kind) => {
       const form = renderForm(name, kind === 'new' ? undefined : 'null');
       expect(form.querySelectorAll('.card.pregunta textarea[name^="o_"], .card.pregunta textarea[name^="evd_"], .card.pregunta textarea[name^="aud_"]')).toHaveLength(0);
-      const posted = [...formPostBody(form).entries()].map(([field, value]) => `${field}=${String(value)}`);
+      const parts = [...executionPostBody(formPostBody(form), 'fila-7').entries()].map(([field, value]) => `${field}=${String(value)}`);
+      // The post adds the execution's device id after the form's own parts, and nothing else.
+      expect(parts.at(-1)).toBe('id_mobile=fila-7');
+      const posted = parts.slice(0, -1);
       // The evidence buttons make their actions when the user first unfolds them.
       expect(form.querySelectorAll('.tomafoto, .tomafichero, .diagnostico_evidencia')).toHaveLength(0);
       form.querySelectorAll<HTMLElement>('.evidencia-boton').forEach(toggleEvidenceActions);

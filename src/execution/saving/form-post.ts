@@ -1,5 +1,6 @@
 /**
- * The post of a saved execution: the form's data set, to the form's address.
+ * The post of a saved execution: the form's data set and the execution's
+ * device id (its store row id), to the form's address.
  * A post the client reports as a success raises the form's "submitted" event
  * with the answer's text and status; a failed one raises nothing, so the
  * screen stays as it is, its buttons disabled, and the execution stays
@@ -25,9 +26,13 @@ export function postAddress(form: HTMLFormElement): string {
   return executionPostPath(form.getAttribute('action'), isReevaluation);
 }
 
-/** `deviceOnly`: the fields of the form that stay on the device and are not posted. */
-export async function submitExecutionForm(form: HTMLFormElement, deviceOnly: ReadonlySet<string> = new Set()): Promise<void> {
-  const result = await postExecution(postAddress(form), formPostBody(form, deviceOnly));
+/**
+ * `rowId`: the store row of the execution saved (for a re-evaluation, its own
+ * new row, not the execution re-evaluated). `deviceOnly`: the fields of the
+ * form that stay on the device and are not posted.
+ */
+export async function submitExecutionForm(form: HTMLFormElement, rowId: string, deviceOnly: ReadonlySet<string> = new Set()): Promise<void> {
+  const result = await postExecution(postAddress(form), formPostBody(form, deviceOnly), rowId);
   if (!result.ok) return;
   const detail: SubmittedDetail = { form, text: result.text, status: result.status };
   // A user who left the screen meanwhile took the form out of the document;

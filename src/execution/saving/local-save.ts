@@ -102,6 +102,6 @@ export async function guardarDiagnosticoBDLocal(
   if (headerText(full, 'estado') === '1' && headerText(full, 'preguntar_envio_email') === '1') {
     setField(form, 'envio_email', (await askEmail()) ? '1' : '0');
   }
-  void submitExecutionForm(form, deviceOnly);
+  void submitExecutionForm(form, saved.diagnostico, deviceOnly);
   return true;
 }

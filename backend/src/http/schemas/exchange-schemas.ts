@@ -105,6 +105,7 @@ export const executionForm: JsonSchema = {
     parent_id: formText('In a re-evaluation, the server id of the execution re-evaluated.'),
     envio_email: formText('"1" when the result is to be e-mailed.'),
     preguntar_envio_email: formText('"1" when the user was asked about the e-mail.'),
+    id_mobile: formText("The execution's row id on the device, as a synchronisation sends it; added by the app after the form's fields."),
     fecha: formText('Execution date, "DD/MM/YYYY".'),
     evaluador: formText("Evaluator's name."),
     id_tarea: formText('Chosen task id, or empty.'),
@@ -132,7 +133,8 @@ const executionAnswers: Record<string, DescribedAnswer> = {
 
 export const executionPostSchema: DescribedSchema = {
   summary: 'Post an execution form',
-  description: 'A form naming a stored execution (`id_diagnostico`, or "null" with the device `id` of one stored before) updates it; any other is a new execution.',
+  description: 'A form naming a stored execution (`id_diagnostico`, or the device id of one stored before: `id_mobile`, else `id` beside an '
+    + '`id_diagnostico` "null") updates it; any other is a new execution. A device id is one execution, whether posted or synchronised.',
   form: executionForm,
   answers: executionAnswers,
 };
