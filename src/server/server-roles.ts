@@ -1,5 +1,5 @@
 import { registerRole } from '../shell/role-handlers';
-import { App, hasApp } from '../shell/app-context';
+import { App, applicationBuilt, hasApp } from '../shell/app-context';
 import { checkConnection } from '../shell/connection';
 import { error } from '../shell/notices';
 import { setPendingExecutionCounter } from '../shell/session-exit';
@@ -41,6 +41,22 @@ function logged(failure: unknown): void {
   error(checkConnection() ? 'Error' : langText('idi_error_internet'));
 }
 
+let loginTapWaiting = false;
+
+/**
+ * The login button takes its tap as soon as the start screen has its texts,
+ * before the toolkit has started: the tap waits for the application's build
+ * (and the login's code) and then opens the prompt as a tap made later would.
+ * Taps made while one waits are that same tap: one prompt, never two.
+ */
+function startLogin(): void {
+  if (loginTapWaiting) return;
+  loginTapWaiting = true;
+  Promise.all([loginCode(), applicationBuilt()])
+    .then(([{ login }]) => void login(), logged)
+    .finally(() => (loginTapWaiting = false));
+}
+
 /** The roles whose action talks to the server or to the session. */
 export function registerServerRoles(): void {
   setPendingExecutionCounter(readPendingCount);
@@ -48,7 +64,7 @@ export function registerServerRoles(): void {
     selector: '.login',
     handle: (_element, event) => {
       event.preventDefault();
-      loginCode().then(({ login }) => void login(), logged);
+      startLogin();
     },
   });
   registerRole({
