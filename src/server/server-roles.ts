@@ -47,6 +47,7 @@ function logged(failure: unknown): void {
 
 let loginTapWaiting = false;
 
+
 /**
  * The login button takes its tap as soon as the start screen has its texts,
  * before the toolkit has started: the tap waits for the application's build
