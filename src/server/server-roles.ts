@@ -47,7 +47,6 @@ function logged(failure: unknown): void {
 
 let loginTapWaiting = false;
 
-
 /**
  * The login button takes its tap as soon as the start screen has its texts,
  * before the toolkit has started: the tap waits for the application's build

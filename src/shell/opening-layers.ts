@@ -18,8 +18,8 @@ const NOT_COVERING = '.notification, .toast';
 const BACKDROP = '[class*="backdrop"]';
 
 /**
- * A layer opened while the page was busy with styles of its own (the start,
- * a sheet arriving) may be drawn at once where it ends, without an animation:
+ * A layer may be drawn at once where it ends, with no animation at all (a
+ * login prompt opened just after the toolkit's start does so now and then):
  * the toolkit then never says it has opened, and its taps would be swallowed
  * for good. Two frames on, a layer with no animation running has opened.
  */
