@@ -54,9 +54,8 @@ function defineStore(): void {
     void currentStore()
       .catch(() => undefined)
       .then(fetchTheRest);
-    // Once per store, however often the start-up asks for it: its failure is said once, retried once.
-    currentStore().catch(storeFailed);
   }
+  currentStore().catch(storeFailed);
 }
 
 /**

@@ -4,7 +4,7 @@ import { translateStaticContent } from './text-lookup';
 
 /** What the composition root hands to the build: the parts owned by other folders. */
 export interface ApplicationParts {
-  /** Opens the store and defines its schema and migrations; creates no table. Once per run, however often called. */
+  /** Opens the store and defines its schema and migrations; creates no table. */
   defineStore(): void;
   /** Registers the roles of every folder in the shell's handler table. */
   registerRoles(): void;
@@ -20,14 +20,13 @@ export function showApplicationName(): void {
 
 /**
  * The start screen made usable before the toolkit has started, in one task:
- * the store's opening queued (behind the first frame), the texts and the
- * app's name written into the page's own markup, and the roles installed, so
- * a tap on the login button is taken at once; its handler waits for the
- * toolkit before it opens the prompt. The build that follows does each step
- * again, and each keeps what is already in place.
+ * the texts and the app's name written into the page's own markup and the
+ * roles installed, so a tap on the login button is taken at once; its
+ * handler waits for the toolkit before it opens the prompt. The build that
+ * follows (the store first, as always) does each step again, and each keeps
+ * what is already in place.
  */
 export function prepareStartScreen(parts: ApplicationParts): void {
-  parts.defineStore();
   translateStaticContent(document);
   showApplicationName();
   installGlobalHandlers(document);
