@@ -1,8 +1,12 @@
 /**
  * Start-up of the built app in headless Chromium at 4 times CPU throttling
  * (CDP), phone-sized, a fresh profile each run: the first contentful paint,
- * the login button usable (the toolkit built, its texts in and the role
- * handlers installed, which happen in one task), and the store open
+ * the login button usable (its text in: the start screen's texts are written
+ * and the role handlers installed in one task, so from then on a tap is taken
+ * and opens the login prompt, at once or, when the toolkit is still starting,
+ * as soon as it has started), the login prompt open after a tap made the
+ * moment the button became usable (a separate load of the page, which taps
+ * twice and checks that one prompt opens), and the store open
  * (`data-store="open"`). Baseline of the same run: the start screen as the
  * app draws it, saved as static markup with the same style sheet and no
  * script, painted under the same throttling. Also printed: the
@@ -44,6 +48,33 @@ const MARKS = `
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 `;
 
+/**
+ * A user who taps the login button as soon as it shows its text, twice: when
+ * the tap was made and when the login prompt opened, and how many opened.
+ */
+const EARLY_TAP = `
+  window.__tap = {};
+  new MutationObserver(() => {
+    const tap = window.__tap;
+    const button = document.querySelector('.home-login-button');
+    if (tap.tapped === undefined && button && button.textContent.trim() !== '') {
+      tap.tapped = -1;
+      setTimeout(() => {
+        tap.tapped = performance.now();
+        button.click();
+        button.click();
+      }, 0);
+    }
+    if (tap.promptOpen === undefined && document.querySelector('.dialog-login-three.modal-in')) tap.promptOpen = performance.now();
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+`;
+
+interface TapFigures {
+  readonly tappedMs: number;
+  readonly promptOpenMs: number;
+  readonly prompts: number;
+}
+
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
@@ -72,6 +103,28 @@ async function measure(browser: Browser, address: string, waitForStore: boolean)
       const marks = (window as unknown as { __startup: { loginUsable?: number; storeOpen?: number } }).__startup;
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
       return { firstPaintMs: paint?.startTime ?? Number.NaN, loginUsableMs: marks.loginUsable ?? Number.NaN, storeOpenMs: marks.storeOpen ?? Number.NaN };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureEarlyTap(browser: Browser, address: string): Promise<TapFigures> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es' });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(EARLY_TAP);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING });
+    await page.goto(address);
+    await page.waitForFunction(() => (window as unknown as { __tap: { promptOpen?: number } }).__tap.promptOpen !== undefined, undefined, {
+      timeout: 60_000,
+    });
+    // Long enough for a second prompt to have opened had the second tap made one.
+    await page.waitForTimeout(500);
+    return await page.evaluate(() => {
+      const tap = (window as unknown as { __tap: { tapped: number; promptOpen: number } }).__tap;
+      return { tappedMs: tap.tapped, promptOpenMs: tap.promptOpen, prompts: document.querySelectorAll('.dialog-login-three').length };
     });
   } finally {
     await context.close();
@@ -120,25 +173,34 @@ export default async function startupBench(): Promise<void> {
     await writeFile(join(folder, 'frame.html'), await staticStartScreen(browser, `${site.url}index.html`, html));
     const app: StartFigures[] = [];
     const frame: StartFigures[] = [];
+    const taps: TapFigures[] = [];
     for (let run = -1; run < runs; run++) {
       const ofApp = await measure(browser, `${site.url}index.html`, true);
       const ofFrame = await measure(browser, `${site.url}frame.html`, false);
+      const ofTap = await measureEarlyTap(browser, `${site.url}index.html`);
       if (run < 0) continue;
       app.push(ofApp);
       frame.push(ofFrame);
+      taps.push(ofTap);
     }
     const framePaint = median(frame.map((figures) => figures.firstPaintMs));
     const firstPaint = median(app.map((figures) => figures.firstPaintMs));
     const loginUsable = median(app.map((figures) => figures.loginUsableMs));
     const storeOpen = median(app.map((figures) => figures.storeOpenMs));
+    const promptOpen = median(taps.map((figures) => figures.promptOpenMs));
+    const tapWait = median(taps.map((figures) => figures.promptOpenMs - figures.tappedMs));
+    const promptCounts = new Set(taps.map((figures) => figures.prompts));
     const assets = await initialAssets(folder, html);
     const ratio = (value: number): string => (value / framePaint).toFixed(2);
     console.log(`CPU throttled ${THROTTLING}×, ${runs} runs, medians; baseline: the start screen as static markup, first paint ${framePaint.toFixed(0)} ms`);
     console.log(`first paint         ${firstPaint.toFixed(0).padStart(6)} ms  ${ratio(firstPaint)} × static  (goal ≤ 1.2 ×)`);
     console.log(`login button usable ${loginUsable.toFixed(0).padStart(6)} ms  ${ratio(loginUsable)} × static  (goal ≤ 1.5 ×)`);
+    console.log(
+      `prompt after a tap  ${promptOpen.toFixed(0).padStart(6)} ms  ${ratio(promptOpen)} × static  (tapped when usable, twice: the prompt ${tapWait.toFixed(0)} ms after the tap; prompts opened: ${[...promptCounts].join(', ')})`,
+    );
     console.log(`store open          ${storeOpen.toFixed(0).padStart(6)} ms  ${ratio(storeOpen)} × static  (goal ≤ 1500 ms)`);
     console.log(`initial JavaScript ${(assets.js / 1024).toFixed(1)} kB gzipped (goal ≤ 120 kB), initial CSS ${(assets.css / 1024).toFixed(1)} kB gzipped`);
-    console.log(`runs: paint ${app.map((f) => f.firstPaintMs.toFixed(0)).join(' ')}; login ${app.map((f) => f.loginUsableMs.toFixed(0)).join(' ')}; store ${app.map((f) => f.storeOpenMs.toFixed(0)).join(' ')}`);
+    console.log(`runs: paint ${app.map((f) => f.firstPaintMs.toFixed(0)).join(' ')}; login ${app.map((f) => f.loginUsableMs.toFixed(0)).join(' ')}; store ${app.map((f) => f.storeOpenMs.toFixed(0)).join(' ')}; prompt ${taps.map((f) => f.promptOpenMs.toFixed(0)).join(' ')}`);
   } finally {
     await browser.close();
     await site.close();

@@ -2,14 +2,17 @@
  * The composition root: starts the app in its fixed order and wires every
  * folder's roles and page hooks into the shell's registries.
  *
- * The first chunk holds only what the start screen and its login button need.
- * The store's engine, the login, the catalogue and execution screens (with the
+ * The first chunk holds only what the start screen and its login button need:
+ * their styles, their texts and the roles. The toolkit with the build of the
+ * application is a chunk of its own, loaded after the first frame (a tap on
+ * the login button made before it is built waits for it). The store's engine,
+ * the login, the catalogue and execution screens (with the
  * toolkit components and icon fonts they draw with) are separate chunks: the
  * store is fetched and opened once the start screen has been drawn, the rest
  * is fetched after it, and a screen visited before its code is in waits for
  * it, its roles and page hooks registered before the page is built.
  */
-import './styles/app.css';
+import './shell/start-screen-styles';
 import { appDeviceChoice } from './device/device-choice';
 import { startDevice } from './device/device-services';
 import { preloadServerCode, registerServerRoles } from './server/server-roles';

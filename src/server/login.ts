@@ -29,21 +29,9 @@ import { devicePasswordSalt, matchesStoredUser } from './local-credentials';
 
 let loginRunning = false;
 
-/** The start screen's login button. */
-export async function login(): Promise<void> {
-  const store = keyValueStore();
-  if (store.getItem('user') && store.getItem('token')) {
-    await checktokenLocal();
-    return;
-  }
-  if (loginRunning) return;
-  const answer = await loginPrompt(langText('idi_introduce_credenciales_acceso'));
-  if (!answer) return;
-  if (answer.username === '' || answer.password === '') {
-    alertMessage(langText('idi_advertencia_usuario_contrasenia'));
-    return;
-  }
-  await checkloginServer(answer.username, answer.password, answer.installationKey);
+/** Whether a login sent to the server is still being answered or imported. */
+export function isLoginRunning(): boolean {
+  return loginRunning;
 }
 
 /** Sends the login and hands an accepted answer to the import. */

@@ -1,18 +1,22 @@
 import { registerRole } from '../shell/role-handlers';
-import { App, hasApp } from '../shell/app-context';
+import { App, applicationBuilt, hasApp } from '../shell/app-context';
 import { checkConnection } from '../shell/connection';
 import { error } from '../shell/notices';
 import { setPendingExecutionCounter } from '../shell/session-exit';
 import { langText } from '../shell/text-lookup';
+import { login } from './login-start';
 
 /**
- * The code behind these roles (the login with its catalogue import, server
+ * The code behind these roles (the login's request with its catalogue import, server
  * pages with their sanitiser, the synchronisation, the pending count) is
  * fetched once the start screen is drawn, so the start screen never waits for
  * it and a tap made after the connection has gone still finds it. A tap that
  * comes first fetches it itself.
  */
-const loginCode = (): Promise<typeof import('./login')> => import('./login');
+let loadedLogin: typeof import('./login') | null = null;
+const loginCode = (): Promise<typeof import('./login')> => import('./login').then((code) => (loadedLogin = code));
+/** No login can be running before its code is in. */
+const loginRunning = (): boolean => loadedLogin?.isLoginRunning() ?? false;
 const serverPagesCode = (): Promise<typeof import('./server-pages')> => import('./server-pages');
 const synchronisationCode = (): Promise<typeof import('./synchronisation')> => import('./synchronisation');
 const pendingCountCode = (): Promise<typeof import('./pending-count')> => import('./pending-count');
@@ -41,6 +45,22 @@ function logged(failure: unknown): void {
   error(checkConnection() ? 'Error' : langText('idi_error_internet'));
 }
 
+let loginTapWaiting = false;
+
+/**
+ * The login button takes its tap as soon as the start screen has its texts,
+ * before the toolkit has started: the tap waits for the application's build
+ * and then opens the prompt as a tap made later would. Taps made while one
+ * waits are that same tap: one prompt, never two.
+ */
+function startLogin(): void {
+  if (loginTapWaiting) return;
+  loginTapWaiting = true;
+  void applicationBuilt()
+    .then(() => void login(loginCode, loginRunning).catch(logged))
+    .finally(() => (loginTapWaiting = false));
+}
+
 /** The roles whose action talks to the server or to the session. */
 export function registerServerRoles(): void {
   setPendingExecutionCounter(readPendingCount);
@@ -48,7 +68,7 @@ export function registerServerRoles(): void {
     selector: '.login',
     handle: (_element, event) => {
       event.preventDefault();
-      loginCode().then(({ login }) => void login(), logged);
+      startLogin();
     },
   });
   registerRole({

@@ -37,6 +37,22 @@ export function hasMainView(): boolean {
   return view !== null;
 }
 
+let markBuilt: () => void = () => undefined;
+const built = new Promise<void>((resolve) => (markBuilt = resolve));
+
+/**
+ * Resolves once the application has been built for the first time (the
+ * toolkit, its main view, the handlers and page hooks): a tap taken on the
+ * start screen before that waits for it.
+ */
+export function applicationBuilt(): Promise<void> {
+  return built;
+}
+
+export function setApplicationBuilt(): void {
+  markBuilt();
+}
+
 export function setPlatform(service: PlatformService): void {
   platformService = service;
 }

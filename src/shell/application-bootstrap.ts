@@ -1,6 +1,6 @@
 import { hideActivityIndicator, showActivityIndicator } from './activity-indicator';
 import type { Router } from 'framework7/types';
-import { App, hasApp, mainView, platform, setApp, setMainView } from './app-context';
+import { App, hasApp, mainView, platform, setApp, setApplicationBuilt, setMainView } from './app-context';
 import { nameBarLinks } from './bar-link-names';
 import { checkConnection } from './connection';
 import { addOfflineMark } from './offline-mark';
@@ -20,18 +20,7 @@ import { installShellRoles } from './shell-roles';
 import { escapeHtml } from './markup';
 import { langText, translateStaticContent } from './text-lookup';
 import { installToolkitComponents } from './toolkit-components';
-
-/** What the composition root hands to the build: the parts owned by other folders. */
-export interface ApplicationParts {
-  /** Opens the store and defines its schema and migrations; creates no table. */
-  defineStore(): void;
-  /** Registers the roles of every folder in the shell's handler table. */
-  registerRoles(): void;
-  /** Registers every screen's page hooks. */
-  registerPageHooks(): void;
-  /** Toolkit parameters that belong to a screen (how its selection lists draw their rows). */
-  toolkitParameters?: Record<string, unknown>;
-}
+import { showApplicationName, type ApplicationParts } from './start-screen';
 
 let homeMarkup = '';
 
@@ -181,10 +170,6 @@ function installHttpDefaults(): void {
   });
 }
 
-function showApplicationName(): void {
-  for (const element of document.querySelectorAll('.ponappname')) element.textContent = theme.appname;
-}
-
 /** Builds (or, after a log out, rebuilds) the application on the start screen. */
 export function buildApplication(parts: ApplicationParts, firstBuild: boolean): void {
   server();
@@ -209,4 +194,5 @@ export function buildApplication(parts: ApplicationParts, firstBuild: boolean): 
   registerPageHook('reinit', '*', applyStatusBar);
   parts.registerPageHooks();
   showApplicationName();
+  setApplicationBuilt();
 }

@@ -17,6 +17,21 @@ const TAP_EVENTS = ['touchstart', 'touchend', 'pointerdown', 'pointerup', 'mouse
 const NOT_COVERING = '.notification, .toast';
 const BACKDROP = '[class*="backdrop"]';
 
+/**
+ * A layer may be drawn at once where it ends, with no animation at all (a
+ * login prompt opened just after the toolkit's start does so now and then):
+ * the toolkit then never says it has opened, and its taps would be swallowed
+ * for good. Two frames on, a layer with no animation running has opened.
+ */
+function endUnlessAnimated(element: Element, end: () => void): void {
+  if (typeof element.getAnimations !== 'function') return;
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      if (element.getAnimations().length === 0) end();
+    }),
+  );
+}
+
 function layerElement(instance: unknown): Element | null {
   const el = (instance as LayerInstance | null)?.el;
   // The toolkit's element may come wrapped in its own element list.
@@ -28,7 +43,9 @@ export function installOpeningGuard(subscribe: (event: string, handler: (instanc
   const opening = new Set<Element>();
   const start = (instance: unknown): void => {
     const element = layerElement(instance);
-    if (element && !element.matches(NOT_COVERING)) opening.add(element);
+    if (!element || element.matches(NOT_COVERING)) return;
+    opening.add(element);
+    endUnlessAnimated(element, () => opening.delete(element));
   };
   const end = (instance: unknown): void => {
     const element = layerElement(instance);

@@ -3,12 +3,28 @@ import { hasApp, setPlatform } from './app-context';
 import { goback } from './navigation';
 import { checkLanguage, establecerIdioma } from './language-settling';
 import { ensureTextTable } from './text-lookup';
-import { buildApplication, type ApplicationParts } from './application-bootstrap';
+import { prepareStartScreen, type ApplicationParts } from './start-screen';
 import { setAppOs } from './settings';
 import { setApplicationRestart } from './session-exit';
+import { hideStartFailure, showStartFailure } from './start-failure';
 
 let parts: ApplicationParts | null = null;
 let platformService: PlatformService | null = null;
+
+/**
+ * The toolkit and the build of the application are a chunk of their own,
+ * fetched once the start screen has had its first frame: the first frame and
+ * the login button wait for neither.
+ */
+type ApplicationBuild = typeof import('./application-bootstrap');
+let applicationBuild: Promise<ApplicationBuild> | null = null;
+
+function loadApplicationBuild(): Promise<ApplicationBuild> {
+  applicationBuild ??= import('./application-bootstrap');
+  // Its file could not be fetched (the connection went): tried again when it is back.
+  applicationBuild.catch(() => (applicationBuild = null));
+  return applicationBuild;
+}
 
 /**
  * Start-up: waits for the shell's ready event, settles the language and then
@@ -37,11 +53,34 @@ function settleLanguageAndBuild(): void {
     void ensureTextTable(language).then(() => {
       // The ready event is sticky: this listener runs at once, inside the build.
       service.onReady(() => {
-        if (hasApp()) buildApplication(applicationParts, false);
-        else afterFirstFrame(() => buildApplication(applicationParts, !hasApp()));
+        if (hasApp()) {
+          void loadApplicationBuild().then(({ buildApplication }) => buildApplication(applicationParts, false));
+          return;
+        }
+        prepareStartScreen(applicationParts);
+        afterFirstFrame(() => buildFirstApplication(applicationParts));
       });
     });
   });
+}
+
+let saidBuildUnavailable = false;
+
+/** The first build of a run; a chunk that cannot be fetched is said so and fetched again once on line. */
+function buildFirstApplication(applicationParts: ApplicationParts): void {
+  loadApplicationBuild().then(
+    ({ buildApplication }) => {
+      // Only this message is taken back: one of the store's stays.
+      if (saidBuildUnavailable && document.documentElement.dataset.store !== 'unavailable') hideStartFailure();
+      buildApplication(applicationParts, !hasApp());
+    },
+    (failure: unknown) => {
+      console.error('Error:', failure);
+      saidBuildUnavailable = true;
+      showStartFailure('code-unavailable');
+      window.addEventListener('online', () => buildFirstApplication(applicationParts), { once: true });
+    },
+  );
 }
 
 /**

@@ -44,6 +44,32 @@ test.describe('login', () => {
     expect(user?.password).not.toContain(createHash('md5').update(demoUsers.templateFirst.password).digest('hex'));
   });
 
+  test('a double tap on the login button before the toolkit has started opens one prompt, and it logs in', async ({ page }) => {
+    // A user quicker than the start-up: two taps the moment the button shows its text.
+    await page.addInitScript(() => {
+      const seen = window as unknown as { earlyTap?: { beforeToolkit: boolean } };
+      const observer = new MutationObserver(() => {
+        const button = document.querySelector<HTMLElement>('.home-login-button');
+        if (seen.earlyTap || !button || button.textContent.trim() === '') return;
+        observer.disconnect();
+        // The toolkit marks the start screen as the view's current page when it takes it over.
+        seen.earlyTap = { beforeToolkit: document.querySelector('.page-current') === null };
+        button.click();
+        button.click();
+      });
+      observer.observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await page.goto('/');
+    const prompt = new LoginPrompt(page);
+    await expect(prompt.dialog).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { earlyTap?: unknown }).earlyTap)).toEqual({ beforeToolkit: true });
+    // Both taps waited on the same start: a second prompt would have opened with the first.
+    await expect(prompt.dialog).toHaveCount(1);
+    await prompt.fill(demoUsers.templateFirst.usuario, demoUsers.templateFirst.password);
+    await prompt.accept();
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'plantillas');
+  });
+
   test('a wrong password is refused with the credentials message', async ({ page }) => {
     const home = new HomePage(page);
     await home.open();

@@ -53,6 +53,26 @@ test('a database engine that cannot be fetched is told as no connection, and the
   await expect(failure).toBeHidden();
 });
 
+test('a toolkit that cannot be fetched is told as no connection, and the app comes up once the connection is back', async ({ page }) => {
+  // Off line from the first frame on: the toolkit's chunk and the database engine both fail.
+  await page.route('**/assets/application-bootstrap-*.js', (route) => route.abort('internetdisconnected'));
+  await page.route('**/*.wasm', (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  const failure = page.locator('#start-failure');
+  await expect(failure).toContainText('no hay conexión a internet');
+  const home = new HomePage(page);
+  await expect(home.loginButton).toHaveText('ACCEDER');
+  await page.unroute('**/assets/application-bootstrap-*.js');
+  await page.unroute('**/*.wasm');
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+  await home.waitUntilReady();
+  await expect(failure).toBeHidden();
+  const prompt = new LoginPrompt(page);
+  await prompt.open();
+  await expect(prompt.dialog).toHaveCount(1);
+});
+
 test('off line, log out with an unsent execution asks the second question', async ({ page }) => {
   await logInAndSettle(page);
   await storeExecutions(page, [{ idEntidad: 1011, idPlantilla: 11, createdAt: localDateTime(new Date()), pending: true }]);

@@ -25,9 +25,10 @@ export class HomePage {
     await this.waitUntilReady();
   }
 
-  /** The start screen has its texts and the on-device database is open. */
+  /** The start screen has its texts, the toolkit has taken it over and the on-device database is open. */
   async waitUntilReady(): Promise<void> {
     await expect(this.loginButton).not.toHaveText('');
+    await expect(this.screen).toHaveClass(/page-current/);
     await expect(this.page.locator('html')).toHaveAttribute('data-store', 'open');
   }
 
