@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../store/schema.ts';
 import type { Engine } from '../store/engine.ts';
-import { storeMedia } from '../store/media-text.ts';
+import { storeMedia, type KeptMedia } from '../store/media-text.ts';
 import type { SessionUser } from '../auth/authenticate-request.ts';
 import { HttpError, badRequest, conflict, forbidden } from '../http/http-errors.ts';
 import { scoreExecution, type AnswerOption, type ScoredGroup } from './execution-score.ts';
@@ -193,8 +193,9 @@ export async function writeExecution(trx: Kysely<Database>, engine: Engine, user
     template.respuesta_plantilla === null ? null : JSON.parse(template.respuesta_plantilla) as AnswerOption[], posted.answers);
   const alerta = alertFor(posted.estado, score.valorResultado, template.umbral_alerta);
   // Photos, voice notes and signatures are kept once, apart; the texts keep where they were.
-  const form = await storeMedia(trx, engine, options.receivedForm, options.now);
-  const result = await storeMedia(trx, engine, JSON.stringify({ ...posted.answers, no_cumplen: score.noCumplen }), options.now);
+  const kept: KeptMedia = new Map();
+  const form = await storeMedia(trx, options.receivedForm, options.now, kept);
+  const result = await storeMedia(trx, JSON.stringify({ ...posted.answers, no_cumplen: score.noCumplen }), options.now, kept);
 
   const values = {
     estado: posted.estado, fecha: posted.fecha, evaluador: posted.evaluador, parent_id: parentId, tiempo_fin: posted.tiempoFin,

@@ -67,22 +67,36 @@ function findMedia(text: string): Found[] {
   return found;
 }
 
+/** The ids of media already kept in this transaction, by their sha256: a photo both in the form and in the answers is looked up once. */
+export type KeptMedia = Map<string, number>;
+
 /**
  * Keeps the text's media in `media` (once each: the same photo sent again is the same row) and
  * gives the text without them and their places. Runs inside the caller's write transaction.
+ *
+ * A media row is never changed nor removed once written, so its id is read without a lock: a lock
+ * on it would make every transaction that carries a common photo (a logo, a blank signature) wait
+ * for the one before it to end, on every server process at once. The bytes go to the database
+ * only for media it does not hold yet; when two transactions bring the same new one, the
+ * unique sha256 keeps one row (the second waits for the first to end, then reads its id).
  */
-export async function storeMedia(trx: Kysely<Database>, engine: Engine, text: string, now: number):
+export async function storeMedia(trx: Kysely<Database>, text: string, now: number, kept: KeptMedia = new Map()):
   Promise<{ text: string; places: MediaPlaces | null }> {
   const found = findMedia(text);
   if (found.length === 0) return { text, places: null };
-  const ids = new Map<string, number>();
+  const wanted = [...new Set(found.map((item) => item.sha256).filter((sha256) => !kept.has(sha256)))];
+  if (wanted.length > 0) {
+    const rows = await trx.selectFrom('media').select(['id', 'sha256']).where('sha256', 'in', wanted).execute();
+    for (const row of rows) kept.set(row.sha256, row.id);
+  }
   for (const item of found) {
-    if (ids.has(item.sha256)) continue;
-    await trx.insertInto('media')
+    if (kept.has(item.sha256)) continue;
+    const inserted = await trx.insertInto('media')
       .values({ sha256: item.sha256, media_type: item.mediaType, content: item.content, bytes: item.content.length, received_at: now })
-      .onConflict((conflict) => conflict.column('sha256').doNothing()).execute();
-    const row = await engine.forUpdate(trx.selectFrom('media').select('id').where('sha256', '=', item.sha256)).executeTakeFirstOrThrow();
-    ids.set(item.sha256, row.id);
+      .onConflict((conflict) => conflict.column('sha256').doNothing()).returning('id').executeTakeFirst();
+    const id = inserted?.id ??
+      (await trx.selectFrom('media').select('id').where('sha256', '=', item.sha256).executeTakeFirstOrThrow()).id;
+    kept.set(item.sha256, id);
   }
   const pieces: string[] = [];
   const places: MediaPlaces = [];
@@ -92,7 +106,7 @@ export async function storeMedia(trx: Kysely<Database>, engine: Engine, text: st
     const piece = text.slice(from, item.start);
     pieces.push(piece);
     length += piece.length;
-    places.push([length, ids.get(item.sha256) as number]);
+    places.push([length, kept.get(item.sha256) as number]);
     from = item.end;
   }
   pieces.push(text.slice(from));
