@@ -125,7 +125,7 @@ export async function buildApp(store: Store, options: Required<Pick<StartOptions
   registerBodyParsers(app, {
     // A question posts up to five fields and templates run to thousands of questions.
     limits: { ...defaultBodyLimits, maxFields: maxFormFields, maxFieldBytes },
-    checkSession: async (fields) => void await authenticateSession(store, fields),
+    checkSession: (fields) => authenticateSession(store, fields),
   });
   mountSecurityHeaders(app, options.distDir, options.corsOrigins);
 

@@ -1,6 +1,6 @@
 import type { Store } from '../store/store.ts';
 import { unauthorised } from '../http/http-errors.ts';
-import type { Fields } from '../http/request-fields.ts';
+import { BodyFields, type Fields } from '../http/request-fields.ts';
 import { sameHash, tokenHash } from './session-token.ts';
 import { sessionRules } from './session-rules.ts';
 
@@ -50,6 +50,9 @@ function sessionUser(row: UserTokenRow | undefined, token: string, maxAgeMs: num
   };
 }
 
+// The users this module has found good sessions for: only these are taken back from a body parser's check.
+const found = new WeakSet<SessionUser>();
+
 /** The user whose `usuario` and `token` the request carries; anything else is refused with 401. */
 export async function authenticateSession(store: Store, fields: Fields): Promise<SessionUser> {
   const { usuario, token } = sessionFields(fields);
@@ -58,5 +61,22 @@ export async function authenticateSession(store: Store, fields: Fields): Promise
     .select(['u.id', 'u.organisation_id', 'u.usuario', 'u.nombre', 'u.token_hash', 'u.token_issued_at', 'o.app_project'])
     .where('u.usuario', '=', usuario)
     .executeTakeFirst();
-  return sessionUser(row, token, sessionRules(store).tokenMaxAgeMs);
+  const user = sessionUser(row, token, sessionRules(store).tokenMaxAgeMs);
+  found.add(user);
+  return user;
+}
+
+/**
+ * The user of a request's body: the one the body parser found while the body came in, when the
+ * body's only `usuario` and `token` are those it checked, so the database is not asked twice;
+ * otherwise the session is checked now.
+ */
+export async function bodySession(store: Store, body: unknown, fields: Fields): Promise<SessionUser> {
+  const { usuario, token } = sessionFields(fields);
+  const checked = body instanceof BodyFields ? body.session : null;
+  if (checked !== null && checked.usuario === usuario && checked.token === token) {
+    const { value } = checked;
+    if (typeof value === 'object' && value !== null && found.has(value as SessionUser)) return value as SessionUser;
+  }
+  return authenticateSession(store, fields);
 }

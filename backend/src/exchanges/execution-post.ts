@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { authenticateSession } from '../auth/authenticate-request.ts';
+import { bodySession } from '../auth/authenticate-request.ts';
 import { Fields, pairsFromBody, type FieldPairs } from '../http/request-fields.ts';
 import { storePostedForm } from './execution-post-work.ts';
 import type { ExchangeModule } from './exchange-context.ts';
@@ -24,7 +24,7 @@ export const mountExecutionPost: ExchangeModule = (app, { store, executionThread
   for (const [path, isReevaluation] of [['/api/guardardiagnostico', false], ['/api/guardarReevaluacion', true]] as const) {
     app.post(path, { schema: isReevaluation ? reevaluationPostSchema : executionPostSchema }, async (request) => {
       const pairs = postedPairs(request);
-      const user = await authenticateSession(store, new Fields(pairs));
+      const user = await bodySession(store, request.body, new Fields(pairs));
       const work = { user, pairs, isReevaluation };
       return threads === null ? storePostedForm(store, work) : threads.store(work);
     });

@@ -38,7 +38,7 @@ if (sqlite !== null) {
 async function carryOut(request: ThreadRequest): Promise<ThreadReply> {
   if (request.kind === 'post') return { id: request.id, record: await storePostedForm(store, request) };
   const pairs = 'pairs' in request ? request.pairs : [...new URLSearchParams(Buffer.from(request.form).toString('utf8'))];
-  return { id: request.id, text: await synchronise(store, pairs) };
+  return { id: request.id, text: await synchronise(store, pairs, request.user) };
 }
 
 function replyTo(request: ThreadRequest, error: unknown): ThreadReply {

@@ -37,12 +37,13 @@ async function corrections({ db, engine }: QueryLayer, user: SessionUser, since:
  * seen before confirms the same server execution); an upload that cannot be stored is left out
  * of the confirmations, so it stays pending on the device, and `alertas` says why. Then reads
  * the corrections since the device's last download and the whole catalogue together, in one
- * read transaction.
+ * read transaction. `checked` is the user whose session the serving thread found good in these
+ * fields; without it the session is checked here.
  */
-export async function synchronise(store: Store, pairs: FieldPairs): Promise<string> {
+export async function synchronise(store: Store, pairs: FieldPairs, checked?: SessionUser): Promise<string> {
   const { db, engine } = store;
   const fields = new Fields(pairs);
-  const user = await authenticateSession(store, fields);
+  const user = checked ?? await authenticateSession(store, fields);
   const uploads = readUploads(fields.json('ejecuciones_pendientes'));
   const lastText = fields.optional('ultima_sincronizacion')?.trim();
   let since = 0;

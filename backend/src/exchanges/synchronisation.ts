@@ -1,4 +1,5 @@
-import { pairsFromBody } from '../http/request-fields.ts';
+import { Fields, pairsFromBody } from '../http/request-fields.ts';
+import { bodySession } from '../auth/authenticate-request.ts';
 import type { ExchangeModule } from './exchange-context.ts';
 import { synchronise } from './synchronisation-work.ts';
 import { synchronisationSchema } from '../http/schemas/exchange-schemas.ts';
@@ -12,7 +13,8 @@ import { synchronisationSchema } from '../http/schemas/exchange-schemas.ts';
 export const mountSynchronisation: ExchangeModule = (app, { store, executionThreads: threads }) => {
   app.post('/api/sincronizar', { schema: synchronisationSchema }, async (request, reply) => {
     const pairs = pairsFromBody(request.body);
-    const text = threads !== null ? await threads.synchronise(pairs) : await synchronise(store, pairs);
+    const user = await bodySession(store, request.body, new Fields(pairs));
+    const text = threads !== null ? await threads.synchronise(pairs, user) : await synchronise(store, pairs, user);
     reply.type('application/json; charset=utf-8');
     return text;
   });

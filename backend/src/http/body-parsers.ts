@@ -4,7 +4,7 @@ import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Busboy } from '@fastify/busboy';
 import { HttpError, badRequest, unauthorised } from './http-errors.ts';
-import { BodyFields, Fields, pairsFromBody, type FieldPairs } from './request-fields.ts';
+import { BodyFields, Fields, pairsFromBody, type CheckedSession, type FieldPairs } from './request-fields.ts';
 import { JsonScanner } from './json-scanner.ts';
 
 export interface BodyLimits {
@@ -29,8 +29,11 @@ export const defaultBodyLimits: Omit<BodyLimits, 'maxFields' | 'maxFieldBytes'> 
 
 export interface BodyOptions {
   limits: BodyLimits;
-  /** Throws (or rejects with) the refusal (401) when the session fields do not name a good session. */
-  checkSession(fields: Fields): void | Promise<void>;
+  /**
+   * Throws (or rejects with) the refusal (401) when the session fields do not name a good session;
+   * what it gives is kept with the body's fields (`BodyFields.session`).
+   */
+  checkSession(fields: Fields): unknown;
 }
 
 /** Routes whose body is read without a session, such as the login, say so in their config. */
@@ -55,6 +58,7 @@ class FieldCollector {
   private sessionChecked: boolean;
   // A check that answers later: the reading goes on meanwhile and is refused as soon as it fails.
   private pendingCheck: Promise<unknown> | null = null;
+  private checked: CheckedSession | null = null;
   private reading: BodyReading | null = null;
 
   constructor(private readonly options: BodyOptions, private readonly bodyLimit: number, needsSession: boolean) {
@@ -86,13 +90,16 @@ class FieldCollector {
     if (check instanceof Promise) {
       // Nothing more is read until the session is known good: a refused one is answered before the rest comes.
       this.reading?.hold();
-      this.pendingCheck = check.then(() => {
+      this.pendingCheck = check.then((value: unknown) => {
+        this.checked = { usuario, token, value };
         this.reading?.release();
         return null;
       }, (error: unknown) => {
         this.reading?.refuse(error);
         return error ?? unauthorised();
       });
+    } else {
+      this.checked = { usuario, token, value: check };
     }
   }
 
@@ -128,7 +135,7 @@ class FieldCollector {
   }
 
   finish(): BodyFields {
-    return new BodyFields(this.pairs);
+    return new BodyFields(this.pairs, this.checked);
   }
 }
 

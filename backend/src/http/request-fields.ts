@@ -7,9 +7,16 @@ import { nestsDeeperThan } from './json-scanner.ts';
  */
 export type FieldPairs = [string, string][];
 
-/** A body as the server's parsers read it: its fields in the order they came. */
+/** The session fields a body parser checked as the body came in, and what the check gave. */
+export interface CheckedSession {
+  usuario: string;
+  token: string;
+  value: unknown;
+}
+
+/** A body as the server's parsers read it: its fields in the order they came, and the session checked on the way. */
 export class BodyFields {
-  constructor(readonly pairs: FieldPairs) {}
+  constructor(readonly pairs: FieldPairs, readonly session: CheckedSession | null = null) {}
 }
 
 /** Objects and lists inside one another in a field that carries JSON. */
