@@ -1,6 +1,6 @@
 import type { Store } from '../store/store.ts';
 import { unauthorised } from '../http/http-errors.ts';
-import { BodyFields, type Fields } from '../http/request-fields.ts';
+import { BodyFields, FormBytes, type Fields } from '../http/request-fields.ts';
 import { sameHash, tokenHash } from './session-token.ts';
 import { sessionRules } from './session-rules.ts';
 
@@ -66,17 +66,33 @@ export async function authenticateSession(store: Store, fields: Fields): Promise
   return user;
 }
 
+/** A session a body parser found good as the body came in: plain data, so a thread can be given it. */
+export interface CheckedUser {
+  usuario: string;
+  token: string;
+  user: SessionUser;
+}
+
+/** The session the body parser found good in a request's body, if it found one. */
+export function checkedUser(body: unknown): CheckedUser | null {
+  const session = body instanceof BodyFields || body instanceof FormBytes ? body.session : null;
+  if (session === null) return null;
+  const { value } = session;
+  if (typeof value !== 'object' || value === null || !found.has(value as SessionUser)) return null;
+  return { usuario: session.usuario, token: session.token, user: value as SessionUser };
+}
+
 /**
- * The user of a request's body: the one the body parser found while the body came in, when the
- * body's only `usuario` and `token` are those it checked, so the database is not asked twice;
- * otherwise the session is checked now.
+ * The user of a request's fields: the one `checked` when the fields' only `usuario` and `token`
+ * are those it was found with, so the database is not asked twice; otherwise the session is checked now.
  */
-export async function bodySession(store: Store, body: unknown, fields: Fields): Promise<SessionUser> {
+export async function sessionOf(store: Store, fields: Fields, checked: CheckedUser | null | undefined): Promise<SessionUser> {
   const { usuario, token } = sessionFields(fields);
-  const checked = body instanceof BodyFields ? body.session : null;
-  if (checked !== null && checked.usuario === usuario && checked.token === token) {
-    const { value } = checked;
-    if (typeof value === 'object' && value !== null && found.has(value as SessionUser)) return value as SessionUser;
-  }
+  if (checked && checked.usuario === usuario && checked.token === token) return checked.user;
   return authenticateSession(store, fields);
+}
+
+/** The user of a request's body (see `sessionOf`). */
+export function bodySession(store: Store, body: unknown, fields: Fields): Promise<SessionUser> {
+  return sessionOf(store, fields, checkedUser(body));
 }

@@ -6,10 +6,10 @@ import { HttpError } from '../http/http-errors.ts';
 import type { FieldPairs } from '../http/request-fields.ts';
 import type { PostedForm } from './execution-post-work.ts';
 import type { ThreadSetting } from './execution-thread.ts';
-import type { SessionUser } from '../auth/authenticate-request.ts';
+import type { CheckedUser } from '../auth/authenticate-request.ts';
 
 /** Work handed to a thread: a synchronisation's body (its bytes, or its fields), or a posted form. */
-export type ThreadWork = ({ kind: 'synchronisation'; user?: SessionUser } & ({ form: ArrayBuffer } | { pairs: FieldPairs })) |
+export type ThreadWork = ({ kind: 'synchronisation'; checked: CheckedUser | null } & ({ form: ArrayBuffer } | { pairs: FieldPairs })) |
   ({ kind: 'post' } & PostedForm);
 export type ThreadRequest = { id: number } & ThreadWork;
 export type ThreadReply = { id: number } & ({ text: string } | { record: Record<string, unknown> } |
@@ -89,17 +89,16 @@ export class ExecutionThreads {
   }
 
   /**
-   * The text of a synchronisation's answer, from its form-encoded bytes or its fields, for the
-   * user whose session the serving thread has checked in them (without one, the thread checks it).
+   * The text of a synchronisation's answer, from its form-encoded bytes or its fields, with the
+   * session the serving thread found good as the body came in (without one, the thread checks it).
    */
-  async synchronise(body: Buffer | FieldPairs, user?: SessionUser): Promise<string> {
+  async synchronise(body: Buffer | FieldPairs, checked: CheckedUser | null): Promise<string> {
     let reply: ThreadReply;
-    const checked = user === undefined ? {} : { user };
     if (Buffer.isBuffer(body)) {
       const form = movable(body);
-      reply = ExecutionThreads.settle(await this.send({ kind: 'synchronisation', form, ...checked }, [form]));
+      reply = ExecutionThreads.settle(await this.send({ kind: 'synchronisation', form, checked }, [form]));
     } else {
-      reply = ExecutionThreads.settle(await this.send({ kind: 'synchronisation', pairs: body, ...checked }, []));
+      reply = ExecutionThreads.settle(await this.send({ kind: 'synchronisation', pairs: body, checked }, []));
     }
     if (!('text' in reply)) throw new Error('unexpected reply of an execution thread');
     return reply.text;

@@ -19,6 +19,14 @@ export class BodyFields {
   constructor(readonly pairs: FieldPairs, readonly session: CheckedSession | null = null) {}
 }
 
+/**
+ * A form-encoded body kept as its bytes, for an exchange that decodes it where its work runs (an
+ * execution thread): its session was checked as it came in, and its fields counted.
+ */
+export class FormBytes {
+  constructor(readonly bytes: Buffer, readonly session: CheckedSession | null) {}
+}
+
 /** Objects and lists inside one another in a field that carries JSON. */
 export const maxJsonFieldDepth = 64;
 
