@@ -58,13 +58,22 @@ function treeTicks(root: number): number {
   return total;
 }
 
-/** Busy and total ticks of all the machine's processors. */
-function machineTicks(): { busy: number; total: number } {
+/**
+ * Busy and total ticks of all the machine's processors, and the microseconds during which some
+ * thread that could run waited for a processor (the kernel's pressure count; 0 where there is none).
+ */
+function machineTicks(): { busy: number; total: number; waitedUs: number } {
   const [cpu] = fs.readFileSync('/proc/stat', 'utf8').split('\n');
   const values = (cpu ?? '').trim().split(/\s+/).slice(1).map(Number);
   const total = values.reduce((sum, value) => sum + value, 0);
+  let waitedUs = 0;
+  try {
+    waitedUs = Number(/some .*total=(\d+)/.exec(fs.readFileSync('/proc/pressure/cpu', 'utf8'))?.[1] ?? 0);
+  } catch {
+    // No pressure count on this kernel.
+  }
   // idle and iowait
-  return { busy: total - (values[3] ?? 0) - (values[4] ?? 0), total };
+  return { busy: total - (values[3] ?? 0) - (values[4] ?? 0), total, waitedUs };
 }
 
 export interface UsageSources {
@@ -79,7 +88,7 @@ interface Snapshot {
   servers: Map<number, number>[];
   loadGenerator: Map<number, number>;
   database: number;
-  machine: { busy: number; total: number };
+  machine: { busy: number; total: number; waitedUs: number };
 }
 
 export interface Usage {
@@ -87,7 +96,8 @@ export interface Usage {
   servers: { cores: number; serving: number; busiest: number[] }[];
   loadGenerator: { cores: number; busiest: number[] };
   database: number | null;
-  machine: { cores: number; of: number };
+  /** The share of the time during which some runnable thread waited for a processor. */
+  machine: { cores: number; of: number; waiting: number };
 }
 
 export const usageReadable = fs.existsSync('/proc/self/task');
@@ -127,7 +137,10 @@ export function countUsage(sources: UsageSources): { finish(): Usage } | null {
         servers,
         loadGenerator: { cores: generator.reduce((sum, thread) => sum + thread.cores, 0), busiest: generator.slice(0, 6).map((thread) => thread.cores) },
         database: sources.database === null ? null : cores(after.database - before.database),
-        machine: { cores: machine > 0 ? ((after.machine.busy - before.machine.busy) / machine) * os.availableParallelism() : 0, of: os.availableParallelism() },
+        machine: {
+          cores: machine > 0 ? ((after.machine.busy - before.machine.busy) / machine) * os.availableParallelism() : 0,
+          of: os.availableParallelism(), waiting: (after.machine.waitedUs - before.machine.waitedUs) / 1e6 / seconds,
+        },
       };
     },
   };
@@ -144,7 +157,8 @@ export function usageLines(usage: Usage, requests: number, seconds: number): str
   lines.push(`  load generator: ${shown(usage.loadGenerator.cores)} cores (${perRequest(usage.loadGenerator.cores)}); ` +
     `busiest threads ${usage.loadGenerator.busiest.map(shown).join(' ')}`);
   if (usage.database !== null) lines.push(`  PostgreSQL: ${shown(usage.database)} cores (${perRequest(usage.database)})`);
-  lines.push(`  whole machine: ${shown(usage.machine.cores)} of ${usage.machine.of} cores busy (this run and everything else), load average ` +
+  lines.push(`  whole machine: ${shown(usage.machine.cores)} of ${usage.machine.of} cores busy (this run and everything else), ` +
+    `some thread waiting for a processor ${(100 * usage.machine.waiting).toFixed(0)} % of the time, load average ` +
     `${os.loadavg().map((value) => value.toFixed(1)).join(' ')}`);
   return ['processor use during the load (cores busy on average):', ...lines];
 }
