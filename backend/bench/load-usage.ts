@@ -138,8 +138,8 @@ export function countUsage(sources: UsageSources): { finish(): Usage } | null {
         loadGenerator: { cores: generator.reduce((sum, thread) => sum + thread.cores, 0), busiest: generator.slice(0, 6).map((thread) => thread.cores) },
         database: sources.database === null ? null : cores(after.database - before.database),
         machine: {
-          cores: machine > 0 ? ((after.machine.busy - before.machine.busy) / machine) * os.availableParallelism() : 0,
-          of: os.availableParallelism(), waiting: (after.machine.waitedUs - before.machine.waitedUs) / 1e6 / seconds,
+          cores: machine > 0 ? ((after.machine.busy - before.machine.busy) / machine) * os.cpus().length : 0,
+          of: os.cpus().length, waiting: (after.machine.waitedUs - before.machine.waitedUs) / 1e6 / seconds,
         },
       };
     },
