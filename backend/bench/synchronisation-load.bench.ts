@@ -13,8 +13,11 @@
  *
  * On PostgreSQL: ENGINE=postgres (a throw-away cluster for the run, or the server of DATABASE_URL,
  * in a new database of its own) and SERVERS=2 for two server processes on that one database, the
- * devices shared between them. Afterwards every execution the server acknowledged is counted in
- * the database: each must be stored exactly once.
+ * devices shared between them; SERVERS=1,2 runs one and then two, BENCH_RUNS times in turn, and
+ * prints them side by side. Afterwards every execution the server acknowledged is counted in
+ * the database: each must be stored exactly once. Each run prints where the processors' time went
+ * (load-usage.ts) and, on PostgreSQL, what the database's sessions waited on; PIN=1 pins the load
+ * generator, the servers and PostgreSQL to processors of their own (load-cpus.ts).
  */
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
