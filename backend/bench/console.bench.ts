@@ -78,7 +78,7 @@ async function main(): Promise<void> {
     };
     const kept = new Map<string, { text: string; places: string | null }>();
     const keep = async (text: string): Promise<void> => {
-      const stored = await server.store.engine.write(server.store.db, (trx) => storeMedia(trx, server.store.engine, text, Date.now()));
+      const stored = await server.store.engine.write(server.store.db, (trx) => storeMedia(trx, text, Date.now()));
       kept.set(text, { text: stored.text, places: stored.places === null ? null : JSON.stringify(stored.places) });
     };
     for (const template of [11, 12, 13]) for (const lower of [false, true]) await keep(answersOf(template, lower));

@@ -14,8 +14,17 @@ export const photoBytes = 150 * 1024;
 // Every request of the run is bounded: one that takes longer than this is abandoned and counted.
 const abandonAfterMs = 60_000;
 
-const photo = `data:image/jpeg;base64,${crypto.randomBytes(Math.ceil((photoBytes * 3) / 4)).toString('base64').slice(0, photoBytes)}`;
+const photoBase64 = crypto.randomBytes(Math.ceil((photoBytes * 3) / 4)).toString('base64').slice(0, photoBytes);
+const photo = `data:image/jpeg;base64,${photoBase64}`;
 export const photoList = JSON.stringify([photo]);
+
+// The photo's bytes are the bulk of every body and the same in each: a synchronisation's body is
+// made with a stand-in for them, put in its place once encoded, so that the load generator spends
+// its time sending bodies, not encoding the same bytes again (the body is the same text either way).
+const standIn = '~photo~';
+const encodedStandIn = new URLSearchParams({ x: standIn }).toString().slice(2);
+const encodedPhoto = new URLSearchParams({ x: photoBase64 }).toString().slice(2);
+const standInList = JSON.stringify([`data:image/jpeg;base64,${standIn}`]);
 
 export function header(device: number, sequence: number): Record<string, string> {
   const second = String(sequence % 60).padStart(2, '0');
@@ -27,8 +36,12 @@ export function header(device: number, sequence: number): Record<string, string>
   };
 }
 
+function formWith(list: string, device: number, sequence: number): string {
+  return JSON.stringify({ ...header(device, sequence), r_990101: '1', o_990101: ' ', evd_990101: list, version_local: '3.0.9' });
+}
+
 export function storedForm(device: number, sequence: number): string {
-  return JSON.stringify({ ...header(device, sequence), r_990101: '1', o_990101: ' ', evd_990101: photoList, version_local: '3.0.9' });
+  return formWith(photoList, device, sequence);
 }
 
 export interface Device {
@@ -58,11 +71,11 @@ export async function timedFetch(url: string, init: RequestInit): Promise<Timed 
 export function syncBody(device: Device, uploads: number): string {
   const pending = Array.from({ length: uploads }, () => {
     device.sequence += 1;
-    return { id_mobile: crypto.randomBytes(16).toString('hex'), form_diagnostico: storedForm(device.index, device.sequence) };
+    return { id_mobile: crypto.randomBytes(16).toString('hex'), form_diagnostico: formWith(standInList, device.index, device.sequence) };
   });
   return new URLSearchParams({
     usuario: device.usuario, token: device.token, ejecuciones_pendientes: JSON.stringify(pending), ultima_sincronizacion: device.last,
-  }).toString();
+  }).toString().replaceAll(encodedStandIn, encodedPhoto);
 }
 
 /** What the server acknowledged: the device ids confirmed by synchronisations, and the ids answered to posts. */

@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { startServer } from '../src/server.ts';
+import { settingsFromEnvironment } from '../src/settings.ts';
 import { readOrganisation } from '../src/organisation/organisation-file.ts';
 import { importOrganisation } from '../src/organisation/organisation-import.ts';
 
@@ -26,7 +27,12 @@ const send = (message: ChildMessage): void => {
   process.send?.(message);
 };
 
-const server = await startServer({ port: 0, dataDir, distDir, loadDemo: false, databaseUrl: process.env.DATABASE_URL ?? null });
+// EXECUTION_THREADS as the server reads it; unset, the server's default.
+const threads = process.env.EXECUTION_THREADS?.trim();
+const server = await startServer({
+  port: 0, dataDir, distDir, loadDemo: false, databaseUrl: process.env.DATABASE_URL ?? null,
+  ...(threads ? { executionThreads: settingsFromEnvironment({ EXECUTION_THREADS: threads }).executionThreads ?? 0 } : {}),
+});
 if (organisationFile !== '-') {
   await importOrganisation(server.store, readOrganisation(JSON.parse(fs.readFileSync(organisationFile, 'utf8'))));
 }

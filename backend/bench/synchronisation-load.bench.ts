@@ -13,8 +13,11 @@
  *
  * On PostgreSQL: ENGINE=postgres (a throw-away cluster for the run, or the server of DATABASE_URL,
  * in a new database of its own) and SERVERS=2 for two server processes on that one database, the
- * devices shared between them. Afterwards every execution the server acknowledged is counted in
- * the database: each must be stored exactly once.
+ * devices shared between them; SERVERS=1,2 runs one and then two, BENCH_RUNS times in turn, and
+ * prints them side by side. Afterwards every execution the server acknowledged is counted in
+ * the database: each must be stored exactly once. Each run prints where the processors' time went
+ * (load-usage.ts) and, on PostgreSQL, what the database's sessions waited on; PIN=1 pins the load
+ * generator, the servers and PostgreSQL to processors of their own (load-cpus.ts).
  */
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
@@ -28,6 +31,8 @@ import pg from 'pg';
 import { hashPasswordSync } from '../src/auth/password-hash.ts';
 import { openStore } from '../src/store/store.ts';
 import { startCluster, type Cluster } from '../test/postgres-cluster.ts';
+import { countUsage, usageLines, type Usage } from './load-usage.ts';
+import { cpuSets, pin, pinTree, type CpuSets } from './load-cpus.ts';
 import type { ChildMessage, DelayReport, ParentMessage } from './load-server.ts';
 import {
   photoBytes, photoList, questionId, storedForm, synchronise, syncBody, templateId, timedFetch,
@@ -43,7 +48,9 @@ const abandonAfterMs = 60_000;
 const password = 'carga-de-prueba-1234';
 // Threads that drive the devices; the static file has a thread of its own.
 const loadThreads = 4;
-const serverCount = Math.max(1, Number(process.env.SERVERS ?? 1));
+// "1,2" runs one and then two server processes, in turn, and prints them side by side.
+const serverCounts = (process.env.SERVERS ?? '1').split(',').map((count) => Math.max(1, Number(count.trim()) || 1));
+const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 1));
 const onPostgres = process.env.ENGINE === 'postgres' || Boolean(process.env.DATABASE_URL);
 
 const flags = {
@@ -124,15 +131,17 @@ async function newDatabase(admin: string): Promise<string> {
 }
 
 interface ServerChild {
+  pid: number;
   send(message: ParentMessage): void;
   next(): Promise<ChildMessage>;
   stop(): Promise<void>;
 }
 
-function startLoadServer(args: string[], env: NodeJS.ProcessEnv): ServerChild {
+function startLoadServer(args: string[], env: NodeJS.ProcessEnv, cpus: string | null): ServerChild {
   const child = fork(path.join(import.meta.dirname, 'load-server.ts'), args, {
     execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'], env,
   });
+  if (cpus !== null && child.pid !== undefined) pin(child.pid, cpus);
   const messages: ChildMessage[] = [];
   const waiters: ((message: ChildMessage) => void)[] = [];
   child.on('message', (message: ChildMessage) => {
@@ -141,6 +150,7 @@ function startLoadServer(args: string[], env: NodeJS.ProcessEnv): ServerChild {
     else messages.push(message);
   });
   return {
+    pid: child.pid ?? 0,
     send: (message) => child.send(message),
     next: () => {
       const queued = messages.shift();
@@ -219,27 +229,34 @@ function engineFloorMs(dir: string): number {
   return median(times);
 }
 
-async function main(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenzo-load-'));
-  const distDir = path.join(dir, 'dist');
-  fs.mkdirSync(path.join(distDir, 'assets'), { recursive: true });
-  fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>app</title>');
-  // A static file the size of the app's main script.
-  fs.writeFileSync(path.join(distDir, 'assets', 'app.js'), `// ${'x'.repeat(200 * 1024)}\n`);
-  const organisationFile = path.join(dir, 'organisation.json');
-  fs.writeFileSync(organisationFile, JSON.stringify(organisation()));
+/** What one run leaves for the side-by-side summary. */
+interface RunSummary {
+  servers: number;
+  throughput: number;
+  sync: [p50: number, p95: number];
+  post: [p50: number, p95: number];
+  sound: boolean;
+  load: number;
+}
 
-  let cluster: Cluster | null = null;
-  let databaseUrl: string | null = null;
-  if (onPostgres) {
-    const given = process.env.DATABASE_URL?.trim();
-    if (!given) cluster = await startCluster();
-    databaseUrl = await newDatabase(given || (cluster as Cluster).url);
-  }
-  const dataDir = path.join(dir, 'data');
+interface Shared {
+  dir: string;
+  distDir: string;
+  organisationFile: string;
+  /** The server of the databases, on PostgreSQL: a new database for each run. */
+  admin: string | null;
+  cluster: Cluster | null;
+  cpus: CpuSets | null;
+}
+
+/** One run of the load against `serverCount` server processes, on a database of its own. */
+async function runLoad(shared: Shared, serverCount: number, runIndex: number): Promise<RunSummary> {
+  const { dir, distDir, organisationFile } = shared;
+  const databaseUrl = shared.admin === null ? null : await newDatabase(shared.admin);
+  const dataDir = path.join(dir, `data-${runIndex}-${serverCount}`);
   const env = { ...process.env, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) };
   // The first server loads the organisation; the others start once it is there.
-  const children: ServerChild[] = [startLoadServer([dataDir, distDir, organisationFile], env)];
+  const children: ServerChild[] = [startLoadServer([dataDir, distDir, organisationFile], env, shared.cpus?.servers ?? null)];
   const urls: string[] = [];
   const delayReport = async (): Promise<DelayReport> => {
     const reports: DelayReport[] = [];
@@ -261,7 +278,7 @@ async function main(): Promise<void> {
     urls.push(ready.url);
     const { bareUrl } = ready;
     for (let more = 1; more < serverCount; more += 1) {
-      const child = startLoadServer([dataDir, distDir, '-'], env);
+      const child = startLoadServer([dataDir, distDir, '-'], env, shared.cpus?.servers ?? null);
       children.push(child);
       const started = await child.next();
       if (started.type !== 'ready') throw new Error('the server process did not start');
@@ -297,7 +314,7 @@ async function main(): Promise<void> {
         method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: sample,
       })).ms);
     }
-    const floorMs = median(transport) + (databaseUrl ? await postgresFloorMs(databaseUrl) : engineFloorMs(dir));
+    const floorMs = median(transport) + (databaseUrl ? await postgresFloorMs(databaseUrl) : engineFloorMs(dataDir));
     resetAll();
     await sleep(2000);
     const idleDelay = await delayReport();
@@ -307,6 +324,14 @@ async function main(): Promise<void> {
     resetAll();
     const started = performance.now();
     const deadline = Date.now() + seconds * 1000;
+    const usage = countUsage({
+      servers: children.map((child) => child.pid), loadGenerator: process.pid, database: shared.cluster?.pid() ?? null,
+    });
+    // Read at the deadline, while every thread of the load is still there to be read.
+    const used = new Promise<Usage | null>((resolve) => {
+      setTimeout(() => resolve(usage?.finish() ?? null), Math.max(0, deadline - Date.now()));
+    });
+    const waits = databaseUrl === null ? null : sampleWaits(databaseUrl, deadline);
     const shares: (DevicesWork | ProbeWork)[] = [
       ...Array.from({ length: loadThreads }, (_, thread) => ({
         role: 'devices' as const, url: urls[thread % urls.length] as string, uploadsPerSync, deadline,
@@ -327,6 +352,8 @@ async function main(): Promise<void> {
     const staticLoad: Timed[] = results.flatMap((result) => result.staticLoad);
     const elapsed = (performance.now() - started) / 1000;
     const loadDelay = await delayReport();
+    const usageSeen = await used;
+    const waitsSeen = await waits;
     const stored = await countStored(dataDir, databaseUrl, results.map((result) => result.acknowledged));
 
     const line = (name: string, timed: Timed[], floor: number): string => {
@@ -358,14 +385,107 @@ async function main(): Promise<void> {
         `(idle ${idleStatic.toFixed(1)} ms: max ${(Math.max(...staticMs) / idleStatic).toFixed(1)}x)`,
       `server event loop delay under load: max ${loadDelay.maxMs.toFixed(0)} ms, p99 ${loadDelay.p99Ms.toFixed(0)} ms, ` +
         `mean ${loadDelay.meanMs.toFixed(1)} ms (idle max ${idleDelay.maxMs.toFixed(1)} ms: ${(loadDelay.maxMs / idleDelay.maxMs).toFixed(1)}x)`,
+      ...(usageSeen === null ? [] : usageLines(usageSeen, syncs.length + posts.length, seconds)),
+      ...(waitsSeen === null ? [] : [waitsSeen]),
       `goals: no request over 30 s, p95 synchronisation <= 2000 ms, static file <= 200 ms, event loop delay <= 100 ms`,
     ];
-    process.stdout.write(`${lines.join('\n')}\n`);
+    process.stdout.write(`${lines.join('\n')}\n\n`);
+    const ms = (timed: Timed[]) => timed.map((entry) => entry.ms);
+    return {
+      servers: serverCount, throughput: (syncs.length + posts.length) / elapsed,
+      sync: [median(ms(syncs)), percentile(ms(syncs), 0.95)], post: [median(ms(posts)), percentile(ms(posts), 0.95)],
+      sound: stored.endsWith('(every acknowledged execution stored exactly once)'), load: os.loadavg()[0] ?? 0,
+    };
   } finally {
     await Promise.all(children.map((child) => child.stop()));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+
+/**
+ * What the PostgreSQL sessions of the run's database do during the load, sampled every 100 ms:
+ * running, or waiting, and on what (a row lock, the log, the client).
+ */
+async function sampleWaits(url: string, deadline: number): Promise<string> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const seen = new Map<string, number>();
+  let samples = 0;
+  let active = 0;
+  try {
+    while (Date.now() < deadline) {
+      const { rows } = await client.query<{ event: string }>(`SELECT coalesce(wait_event_type || ':' || wait_event, 'running') AS event
+        FROM pg_stat_activity WHERE datname = current_database() AND state = 'active' AND pid <> pg_backend_pid()`);
+      samples += 1;
+      active += rows.length;
+      for (const { event } of rows) seen.set(event, (seen.get(event) ?? 0) + 1);
+      await sleep(100);
+    }
+  } finally {
+    await client.end();
+  }
+  const shares = [...seen].sort((a, b) => b[1] - a[1]).slice(0, 5)
+    .map(([event, count]) => `${event} ${((100 * count) / Math.max(1, active)).toFixed(0)}%`);
+  return `PostgreSQL sessions in a statement during the load: ${(active / Math.max(1, samples)).toFixed(1)} on average (${shares.join(', ')})`;
+}
+
+function range(values: number[], digits = 0): string {
+  const low = Math.min(...values);
+  const high = Math.max(...values);
+  return low.toFixed(digits) === high.toFixed(digits) ? low.toFixed(digits) : `${low.toFixed(digits)}–${high.toFixed(digits)}`;
+}
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenzo-load-'));
+  const distDir = path.join(dir, 'dist');
+  fs.mkdirSync(path.join(distDir, 'assets'), { recursive: true });
+  fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>app</title>');
+  // A static file the size of the app's main script.
+  fs.writeFileSync(path.join(distDir, 'assets', 'app.js'), `// ${'x'.repeat(200 * 1024)}\n`);
+  const organisationFile = path.join(dir, 'organisation.json');
+  fs.writeFileSync(organisationFile, JSON.stringify(organisation()));
+  const given = process.env.DATABASE_URL?.trim();
+  const cluster = onPostgres && !given ? await startCluster() : null;
+  const cpus = process.env.PIN === '1' ? cpuSets() : null;
+  if (process.env.PIN === '1' && cpus === null) process.stdout.write('PIN=1: taskset is missing or too few processors; the run is not pinned\n');
+  if (cpus !== null) {
+    // The load generator here; each server process is pinned as it starts.
+    pin(process.pid, cpus.load);
+    const database = cluster?.pid() ?? null;
+    if (database !== null) pinTree(database, cpus.database);
+    process.stdout.write(`pinned: load generator on processors ${cpus.load}, server processes on ${cpus.servers}` +
+      `${database !== null ? `, PostgreSQL on ${cpus.database}` : ''}\n\n`);
+  }
+  const shared: Shared = {
+    dir, distDir, organisationFile, admin: onPostgres ? given || (cluster as Cluster).url : null, cluster, cpus,
+  };
+  const summaries: RunSummary[] = [];
+  try {
+    for (let run = 0; run < runs; run += 1) {
+      for (const count of serverCounts) summaries.push(await runLoad(shared, count, run));
+    }
+  } finally {
     cluster?.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
+  if (summaries.length < 2) return;
+  // Side by side: each configuration's range over the runs, and the throughput of each against the first, run by run.
+  const base = serverCounts[0] as number;
+  const lines = [`${runs} run${runs > 1 ? 's' : ''} of each, ${onPostgres ? 'PostgreSQL' : 'SQLite'}${cpus !== null ? ', pinned' : ''}:`];
+  for (const count of [...new Set(serverCounts)]) {
+    const mine = summaries.filter((summary) => summary.servers === count);
+    const ratios = count === base ? [] : mine.map((summary, index) => summary.throughput /
+      (summaries.filter((other) => other.servers === base)[index]?.throughput ?? Number.NaN));
+    lines.push(`  ${count} server process${count > 1 ? 'es' : ''}: ${range(mine.map((summary) => summary.throughput), 1)} requests/s` +
+      `${ratios.length > 0 ? ` (${range(ratios, 2)}x of ${base})` : ''}; synchronisation p50 ${range(mine.map((summary) => summary.sync[0]))} ms, ` +
+      `p95 ${range(mine.map((summary) => summary.sync[1]))} ms; post p50 ${range(mine.map((summary) => summary.post[0]))} ms, ` +
+      `p95 ${range(mine.map((summary) => summary.post[1]))} ms; ` +
+      `${mine.every((summary) => summary.sound) ? 'every acknowledged execution stored exactly once' : 'FAULT in what was stored'}; ` +
+      `load average ${range(mine.map((summary) => summary.load), 1)}`);
+  }
+  lines.push('goals: two server processes at least 1.6x the throughput of one, p95 synchronisation <= 2000 ms');
+  process.stdout.write(`${lines.join('\n')}\n`);
 }
 
 await main();

@@ -6,7 +6,7 @@ import type { StoreSource } from './store/thread-store.ts';
 import { StoredLoginLimiter } from './auth/login-limiter.ts';
 import { setSessionRules } from './auth/session-rules.ts';
 import { LoginAnswerBuilder } from './login/answer-builder.ts';
-import { defaultBodyLimits, registerBodyParsers } from './http/body-parsers.ts';
+import { registerBodyParsers } from './http/body-parsers.ts';
 import { authenticateSession } from './auth/authenticate-request.ts';
 import { mountSecurityHeaders } from './http/security-headers.ts';
 import { defaultProtection, type ProtectionSettings } from './protection-settings.ts';
@@ -20,7 +20,7 @@ import type { ExchangeContext } from './exchanges/exchange-context.ts';
 import { mountLogin } from './exchanges/login.ts';
 import { mountSynchronisation } from './exchanges/synchronisation.ts';
 import { ExecutionThreads, defaultExecutionThreads } from './exchanges/execution-threads.ts';
-import { maxFieldBytes, maxFormFields, mountExecutionPost } from './exchanges/execution-post.ts';
+import { formLimits, mountExecutionPost } from './exchanges/execution-post.ts';
 import { mountLastExecutions } from './exchanges/last-executions.ts';
 import { mountCustomFieldValidation } from './exchanges/custom-field-validation.ts';
 import { mountAssociatedTasks } from './exchanges/associated-tasks.ts';
@@ -123,9 +123,8 @@ export async function buildApp(store: Store, options: Required<Pick<StartOptions
     methods: ['GET', 'POST', 'OPTIONS'],
   });
   registerBodyParsers(app, {
-    // A question posts up to five fields and templates run to thousands of questions.
-    limits: { ...defaultBodyLimits, maxFields: maxFormFields, maxFieldBytes },
-    checkSession: async (fields) => void await authenticateSession(store, fields),
+    limits: formLimits,
+    checkSession: (fields) => authenticateSession(store, fields),
   });
   mountSecurityHeaders(app, options.distDir, options.corsOrigins);
 

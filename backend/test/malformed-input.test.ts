@@ -106,6 +106,13 @@ describe('malformed input', () => {
     const multipart = await fetch(`${server.url}api/guardardiagnostico`, { method: 'POST', body: form });
     expect(multipart.status).toBe(413);
     expect(await multipart.json()).toMatchObject({ status: 413 });
+    // Within the body limit, but one field over the field's: a synchronisation's fields are decoded where it runs, with the same caps.
+    const before = await count(server, 'executions');
+    const pending = JSON.stringify([{ id_mobile: 'grande-1', form_diagnostico: JSON.stringify({ ...Object.fromEntries(newExecutionHeader()), o_1101: 'z'.repeat(11 * 1024 * 1024) }) }]);
+    const overField = await server.post('api/sincronizar', { usuario: session.usuario, token: session.token, ejecuciones_pendientes: pending });
+    expect(overField.status).toBe(413);
+    expect(await overField.json()).toMatchObject({ status: 413, message: 'El campo ejecuciones_pendientes supera 10 MiB' });
+    expect(await count(server, 'executions')).toBe(before);
     const after = await server.postJson('api/obtenerTareasAsociadasChecklist', { usuario: session.usuario, token: session.token, id_plantilla: '11' });
     expect(after.http).toBe(200);
   });

@@ -19,7 +19,7 @@ const loose = `data:image/png;base64,${'B'.repeat(400)}Q=`;
 
 async function roundTrip(text: string) {
   const { db, engine } = store;
-  const kept = await engine.write(db, (trx) => storeMedia(trx, engine, text, Date.now()));
+  const kept = await engine.write(db, (trx) => storeMedia(trx, text, Date.now()));
   const media = await mediaById(db, engine, mediaIdsOf(kept.places));
   return { kept, back: restoreMedia(kept.text, kept.places, media) };
 }
@@ -44,6 +44,16 @@ describe('media kept apart from the execution texts', () => {
     expect(mediaIdsOf(again.kept.places)).toEqual([mediaIdsOf(kept.places)[0]]);
     const rows = await store.db.selectFrom('media').select(['media_type', 'bytes']).orderBy('id').execute();
     expect(rows).toEqual([{ media_type: 'image/jpeg', bytes: 2000 }, { media_type: 'audio/webm', bytes: 1500 }]);
+  });
+
+  it('keeps a new photo once when many transactions bring it at the same time', async () => {
+    const { db, engine } = store;
+    const shared = `data:image/png;base64,${bytes(29, 3000).toString('base64')}`;
+    const texts = Array.from({ length: 12 }, (_, index) => JSON.stringify({ n: index, evd: JSON.stringify([shared]) }));
+    const kept = await Promise.all(texts.map((text) => engine.write(db, (trx) => storeMedia(trx, text, Date.now()))));
+    expect(new Set(kept.flatMap((each) => mediaIdsOf(each.places))).size).toBe(1);
+    const rows = await db.selectFrom('media').select('id').where('bytes', '=', 3000).execute();
+    expect(rows).toHaveLength(1);
   });
 });
 

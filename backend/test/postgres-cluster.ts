@@ -8,6 +8,8 @@ import path from 'node:path';
 export interface Cluster {
   /** The address of its `postgres` database, as the superuser `postgres` (no password: trust on loopback). */
   url: string;
+  /** The server's first process, whose children are its backends; null once stopped. */
+  pid(): number | null;
   stop(): void;
 }
 
@@ -66,5 +68,12 @@ export async function startCluster(): Promise<Cluster> {
     stop();
     throw new Error(`PostgreSQL did not start: ${error instanceof Error ? error.message : String(error)}\n${detail}`, { cause: error });
   }
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+  const pid = (): number | null => {
+    try {
+      return Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    } catch {
+      return null;
+    }
+  };
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, pid, stop };
 }

@@ -1,6 +1,6 @@
 import type { Store } from '../store/store.ts';
 import { unauthorised } from '../http/http-errors.ts';
-import type { Fields } from '../http/request-fields.ts';
+import { BodyFields, FormBytes, type Fields } from '../http/request-fields.ts';
 import { sameHash, tokenHash } from './session-token.ts';
 import { sessionRules } from './session-rules.ts';
 
@@ -50,6 +50,9 @@ function sessionUser(row: UserTokenRow | undefined, token: string, maxAgeMs: num
   };
 }
 
+// The users this module has found good sessions for: only these are taken back from a body parser's check.
+const found = new WeakSet<SessionUser>();
+
 /** The user whose `usuario` and `token` the request carries; anything else is refused with 401. */
 export async function authenticateSession(store: Store, fields: Fields): Promise<SessionUser> {
   const { usuario, token } = sessionFields(fields);
@@ -58,5 +61,38 @@ export async function authenticateSession(store: Store, fields: Fields): Promise
     .select(['u.id', 'u.organisation_id', 'u.usuario', 'u.nombre', 'u.token_hash', 'u.token_issued_at', 'o.app_project'])
     .where('u.usuario', '=', usuario)
     .executeTakeFirst();
-  return sessionUser(row, token, sessionRules(store).tokenMaxAgeMs);
+  const user = sessionUser(row, token, sessionRules(store).tokenMaxAgeMs);
+  found.add(user);
+  return user;
+}
+
+/** A session a body parser found good as the body came in: plain data, so a thread can be given it. */
+export interface CheckedUser {
+  usuario: string;
+  token: string;
+  user: SessionUser;
+}
+
+/** The session the body parser found good in a request's body, if it found one. */
+export function checkedUser(body: unknown): CheckedUser | null {
+  const session = body instanceof BodyFields || body instanceof FormBytes ? body.session : null;
+  if (session === null) return null;
+  const { value } = session;
+  if (typeof value !== 'object' || value === null || !found.has(value as SessionUser)) return null;
+  return { usuario: session.usuario, token: session.token, user: value as SessionUser };
+}
+
+/**
+ * The user of a request's fields: the one `checked` when the fields' only `usuario` and `token`
+ * are those it was found with, so the database is not asked twice; otherwise the session is checked now.
+ */
+export async function sessionOf(store: Store, fields: Fields, checked: CheckedUser | null | undefined): Promise<SessionUser> {
+  const { usuario, token } = sessionFields(fields);
+  if (checked && checked.usuario === usuario && checked.token === token) return checked.user;
+  return authenticateSession(store, fields);
+}
+
+/** The user of a request's body (see `sessionOf`). */
+export function bodySession(store: Store, body: unknown, fields: Fields): Promise<SessionUser> {
+  return sessionOf(store, fields, checkedUser(body));
 }

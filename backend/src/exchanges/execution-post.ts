@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { authenticateSession } from '../auth/authenticate-request.ts';
+import { bodySession } from '../auth/authenticate-request.ts';
+import { defaultBodyLimits, type BodyLimits } from '../http/body-parsers.ts';
 import { Fields, pairsFromBody, type FieldPairs } from '../http/request-fields.ts';
 import { storePostedForm } from './execution-post-work.ts';
 import type { ExchangeModule } from './exchange-context.ts';
@@ -7,6 +8,8 @@ import { executionPostSchema, reevaluationPostSchema } from '../http/schemas/exc
 
 export const maxFieldBytes = 10 * 1024 * 1024;
 export const maxFormFields = 100_000;
+/** The caps of every body the server reads: a question posts up to five fields and templates run to thousands of questions. */
+export const formLimits: BodyLimits = { ...defaultBodyLimits, maxFields: maxFormFields, maxFieldBytes };
 
 /** The form's fields in the order they were posted, as multipart or form-encoded (read by the body parsers). */
 function postedPairs(request: FastifyRequest): FieldPairs {
@@ -24,7 +27,7 @@ export const mountExecutionPost: ExchangeModule = (app, { store, executionThread
   for (const [path, isReevaluation] of [['/api/guardardiagnostico', false], ['/api/guardarReevaluacion', true]] as const) {
     app.post(path, { schema: isReevaluation ? reevaluationPostSchema : executionPostSchema }, async (request) => {
       const pairs = postedPairs(request);
-      const user = await authenticateSession(store, new Fields(pairs));
+      const user = await bodySession(store, request.body, new Fields(pairs));
       const work = { user, pairs, isReevaluation };
       return threads === null ? storePostedForm(store, work) : threads.store(work);
     });

@@ -7,7 +7,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { openThreadStore, type StoreSource } from '../store/thread-store.ts';
 import { setSessionRules, type SessionRules } from '../auth/session-rules.ts';
 import { HttpError } from '../http/http-errors.ts';
-import { synchronise } from './synchronisation-work.ts';
+import { synchronise, synchronisationFields } from './synchronisation-work.ts';
 import { storePostedForm } from './execution-post-work.ts';
 import type { ThreadReply, ThreadRequest } from './execution-threads.ts';
 
@@ -37,8 +37,8 @@ if (sqlite !== null) {
 
 async function carryOut(request: ThreadRequest): Promise<ThreadReply> {
   if (request.kind === 'post') return { id: request.id, record: await storePostedForm(store, request) };
-  const pairs = 'pairs' in request ? request.pairs : [...new URLSearchParams(Buffer.from(request.form).toString('utf8'))];
-  return { id: request.id, text: await synchronise(store, pairs) };
+  const pairs = 'pairs' in request ? request.pairs : synchronisationFields(Buffer.from(request.form));
+  return { id: request.id, text: await synchronise(store, pairs, request.checked) };
 }
 
 function replyTo(request: ThreadRequest, error: unknown): ThreadReply {

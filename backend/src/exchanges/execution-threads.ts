@@ -6,9 +6,10 @@ import { HttpError } from '../http/http-errors.ts';
 import type { FieldPairs } from '../http/request-fields.ts';
 import type { PostedForm } from './execution-post-work.ts';
 import type { ThreadSetting } from './execution-thread.ts';
+import type { CheckedUser } from '../auth/authenticate-request.ts';
 
 /** Work handed to a thread: a synchronisation's body (its bytes, or its fields), or a posted form. */
-export type ThreadWork = { kind: 'synchronisation'; form: ArrayBuffer } | { kind: 'synchronisation'; pairs: FieldPairs } |
+export type ThreadWork = ({ kind: 'synchronisation'; checked: CheckedUser | null } & ({ form: ArrayBuffer } | { pairs: FieldPairs })) |
   ({ kind: 'post' } & PostedForm);
 export type ThreadRequest = { id: number } & ThreadWork;
 export type ThreadReply = { id: number } & ({ text: string } | { record: Record<string, unknown> } |
@@ -87,14 +88,17 @@ export class ExecutionThreads {
     return reply;
   }
 
-  /** The text of a synchronisation's answer, from its form-encoded bytes or its fields. */
-  async synchronise(body: Buffer | FieldPairs): Promise<string> {
+  /**
+   * The text of a synchronisation's answer, from its form-encoded bytes or its fields, with the
+   * session the serving thread found good as the body came in (without one, the thread checks it).
+   */
+  async synchronise(body: Buffer | FieldPairs, checked: CheckedUser | null): Promise<string> {
     let reply: ThreadReply;
     if (Buffer.isBuffer(body)) {
       const form = movable(body);
-      reply = ExecutionThreads.settle(await this.send({ kind: 'synchronisation', form }, [form]));
+      reply = ExecutionThreads.settle(await this.send({ kind: 'synchronisation', form, checked }, [form]));
     } else {
-      reply = ExecutionThreads.settle(await this.send({ kind: 'synchronisation', pairs: body }, []));
+      reply = ExecutionThreads.settle(await this.send({ kind: 'synchronisation', pairs: body, checked }, []));
     }
     if (!('text' in reply)) throw new Error('unexpected reply of an execution thread');
     return reply.text;

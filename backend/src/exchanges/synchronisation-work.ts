@@ -1,5 +1,9 @@
 import { sql } from 'kysely';
-import { authenticateSession, type SessionUser } from '../auth/authenticate-request.ts';
+import { sessionOf, type CheckedUser, type SessionUser } from '../auth/authenticate-request.ts';
+import { readFormBytes } from '../http/body-parsers.ts';
+import { formBodyCheck } from '../http/schemas/body-validation.ts';
+import { synchronisationSchema } from '../http/schemas/exchange-schemas.ts';
+import { formLimits } from './execution-post.ts';
 import { badRequest } from '../http/http-errors.ts';
 import { Fields, type FieldPairs } from '../http/request-fields.ts';
 import type { CataloguePart } from '../catalogue/catalogue-json.ts';
@@ -9,6 +13,18 @@ import type { QueryLayer, Store } from '../store/store.ts';
 import { readUploads } from '../executions/uploaded-execution.ts';
 import { isRefusal, writeExecution } from '../executions/execution-writer.ts';
 import { formatLocalDateTime, serverClockInstant } from '../time/local-date-time.ts';
+
+const checkBody = formBodyCheck(synchronisationSchema.body as object);
+
+/**
+ * A synchronisation's form-encoded body, kept as its bytes by the serving thread, read as its
+ * fields with the caps of every body and checked against the exchange's schema, where it runs.
+ */
+export function synchronisationFields(bytes: Buffer): FieldPairs {
+  const pairs = readFormBytes(bytes, formLimits);
+  checkBody(pairs);
+  return pairs;
+}
 
 type Confirmations = Record<string, { id_diagnostico: number; id_resultado: number }>;
 
@@ -37,12 +53,13 @@ async function corrections({ db, engine }: QueryLayer, user: SessionUser, since:
  * seen before confirms the same server execution); an upload that cannot be stored is left out
  * of the confirmations, so it stays pending on the device, and `alertas` says why. Then reads
  * the corrections since the device's last download and the whole catalogue together, in one
- * read transaction.
+ * read transaction. `checked` is the session the serving thread found good as the body came in;
+ * without it the session is checked here.
  */
-export async function synchronise(store: Store, pairs: FieldPairs): Promise<string> {
+export async function synchronise(store: Store, pairs: FieldPairs, checked: CheckedUser | null): Promise<string> {
   const { db, engine } = store;
   const fields = new Fields(pairs);
-  const user = await authenticateSession(store, fields);
+  const user = await sessionOf(store, fields, checked);
   const uploads = readUploads(fields.json('ejecuciones_pendientes'));
   const lastText = fields.optional('ultima_sincronizacion')?.trim();
   let since = 0;

@@ -1,12 +1,12 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../store/schema.ts';
 import type { Engine } from '../store/engine.ts';
-import { storeMedia } from '../store/media-text.ts';
+import { keptMedia, storeMedia } from '../store/media-text.ts';
 import type { SessionUser } from '../auth/authenticate-request.ts';
 import { HttpError, badRequest, conflict, forbidden } from '../http/http-errors.ts';
 import { scoreExecution, type AnswerOption, type ScoredGroup } from './execution-score.ts';
 import { countAnswerFields, fieldCapacity } from './field-capacity.ts';
-import { flagReader, pairFlagsText } from '../permissions/permission-flags.ts';
+import { flagReader } from '../permissions/permission-flags.ts';
 import type { PostedExecution } from './posted-execution.ts';
 
 interface TemplateRow {
@@ -105,15 +105,24 @@ function existingExecutions(trx: Kysely<Database>) {
  */
 export async function writeExecution(trx: Kysely<Database>, engine: Engine, user: SessionUser, posted: PostedExecution,
   options: WriteOptions): Promise<StoredExecution> {
-  let template: TemplateRow | undefined = await trx.selectFrom('templates')
-    .select(['id', 'plantilla', 'respuesta_plantilla', 'umbral_alerta', 'campos_personalizados', 'firma_etiquetas'])
-    .where('id', '=', posted.templateId).where('organisation_id', '=', user.organisationId).executeTakeFirst();
+  // The template, its entity and the user's right on the pair in one round trip to the database.
+  const found = await trx.selectFrom('templates as t')
+    .select(['t.id', 't.plantilla', 't.respuesta_plantilla', 't.umbral_alerta', 't.campos_personalizados', 't.firma_etiquetas'])
+    .select((eb) => [
+      eb.selectFrom('entities as n').select('n.id')
+        .where('n.id', '=', posted.entityId).where('n.organisation_id', '=', user.organisationId).as('entity_id'),
+      eb.selectFrom('permissions as p').innerJoin('permission_flags as f', 'f.id', 'p.flags_id').select('f.flags')
+        .where('p.user_id', '=', user.id).where('p.template_id', '=', posted.templateId).where('p.entity_id', '=', posted.entityId)
+        .as('flags'),
+    ])
+    .where('t.id', '=', posted.templateId).where('t.organisation_id', '=', user.organisationId).executeTakeFirst();
+  let template: TemplateRow | undefined;
   let flags: string | undefined;
-  if (template) {
-    const entity = await trx.selectFrom('entities').select('id')
-      .where('id', '=', posted.entityId).where('organisation_id', '=', user.organisationId).executeTakeFirst();
-    if (!entity) throw badRequest(`La entidad ${posted.entityId} no existe`);
-    flags = await pairFlagsText(trx, user.id, posted.templateId, posted.entityId);
+  if (found) {
+    if (found.entity_id === null) throw badRequest(`La entidad ${posted.entityId} no existe`);
+    const { entity_id: _entity, flags: pairFlags, ...row } = found;
+    template = row;
+    flags = pairFlags ?? undefined;
   } else if (options.acceptWithdrawnTemplate) {
     const withdrawn = await trx.selectFrom('withdrawn_templates').select(['id', 'plantilla', 'respuesta_plantilla', 'umbral_alerta'])
       .where('id', '=', posted.templateId).where('organisation_id', '=', user.organisationId).executeTakeFirst();
@@ -193,8 +202,9 @@ export async function writeExecution(trx: Kysely<Database>, engine: Engine, user
     template.respuesta_plantilla === null ? null : JSON.parse(template.respuesta_plantilla) as AnswerOption[], posted.answers);
   const alerta = alertFor(posted.estado, score.valorResultado, template.umbral_alerta);
   // Photos, voice notes and signatures are kept once, apart; the texts keep where they were.
-  const form = await storeMedia(trx, engine, options.receivedForm, options.now);
-  const result = await storeMedia(trx, engine, JSON.stringify({ ...posted.answers, no_cumplen: score.noCumplen }), options.now);
+  const kept = keptMedia();
+  const form = await storeMedia(trx, options.receivedForm, options.now, kept);
+  const result = await storeMedia(trx, JSON.stringify({ ...posted.answers, no_cumplen: score.noCumplen }), options.now, kept);
 
   const values = {
     estado: posted.estado, fecha: posted.fecha, evaluador: posted.evaluador, parent_id: parentId, tiempo_fin: posted.tiempoFin,

@@ -4,7 +4,7 @@ import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Busboy } from '@fastify/busboy';
 import { HttpError, badRequest, unauthorised } from './http-errors.ts';
-import { BodyFields, Fields, pairsFromBody, type FieldPairs } from './request-fields.ts';
+import { BodyFields, Fields, FormBytes, pairsFromBody, type CheckedSession, type FieldPairs } from './request-fields.ts';
 import { JsonScanner } from './json-scanner.ts';
 
 export interface BodyLimits {
@@ -29,13 +29,22 @@ export const defaultBodyLimits: Omit<BodyLimits, 'maxFields' | 'maxFieldBytes'> 
 
 export interface BodyOptions {
   limits: BodyLimits;
-  /** Throws (or rejects with) the refusal (401) when the session fields do not name a good session. */
-  checkSession(fields: Fields): void | Promise<void>;
+  /**
+   * Throws (or rejects with) the refusal (401) when the session fields do not name a good session;
+   * what it gives is kept with the body's fields (`BodyFields.session`).
+   */
+  checkSession(fields: Fields): unknown;
 }
 
 /** Routes whose body is read without a session, such as the login, say so in their config. */
 export interface BodyRouteConfig {
   withoutSession?: boolean;
+  /**
+   * A form-encoded body is handed to the route as its bytes (`FormBytes`): only its session fields
+   * are decoded here, and its fields counted, the rest decoded where the exchange's work runs
+   * (`readFormBytes`), so that the serving thread does not decode megabytes of photos.
+   */
+  formAsBytes?: boolean;
 }
 
 const tooLarge = (message: string): HttpError => new HttpError(413, message);
@@ -49,22 +58,36 @@ const mebibytes = (bytes: number): string => `${Math.round(bytes / 1024 / 1024)}
  */
 class FieldCollector {
   private readonly pairs: FieldPairs = [];
+  private fields = 0;
   private bytes = 0;
   private usuario: string | undefined;
   private token: string | undefined;
   private sessionChecked: boolean;
   // A check that answers later: the reading goes on meanwhile and is refused as soon as it fails.
   private pendingCheck: Promise<unknown> | null = null;
+  private checked: CheckedSession | null = null;
   private reading: BodyReading | null = null;
 
   constructor(private readonly options: BodyOptions, private readonly bodyLimit: number, needsSession: boolean) {
     this.sessionChecked = !needsSession;
   }
 
+  /** A field whose value is not decoded here: counted, its name checked. */
+  count(name: string): void {
+    const { limits } = this.options;
+    if (this.fields >= limits.maxFields) throw tooLarge(`El formulario tiene más de ${limits.maxFields} campos`);
+    if (Buffer.byteLength(name) > limits.maxNameBytes) throw tooLarge(`El nombre de un campo supera ${limits.maxNameBytes} bytes`);
+    this.fields += 1;
+  }
+
+  /** Whether the value of a field named `name` is needed here: a session field not yet checked. */
+  wants(name: string): boolean {
+    return !this.sessionChecked && (name === 'usuario' || name === 'token');
+  }
+
   add(name: string, value: string): void {
     const { limits } = this.options;
-    if (this.pairs.length >= limits.maxFields) throw tooLarge(`El formulario tiene más de ${limits.maxFields} campos`);
-    if (Buffer.byteLength(name) > limits.maxNameBytes) throw tooLarge(`El nombre de un campo supera ${limits.maxNameBytes} bytes`);
+    this.count(name);
     if (value.length > limits.maxFieldBytes) throw tooLarge(`El campo ${name} supera ${mebibytes(limits.maxFieldBytes)}`);
     this.pairs.push([name, value]);
     if (this.sessionChecked) return;
@@ -86,21 +109,24 @@ class FieldCollector {
     if (check instanceof Promise) {
       // Nothing more is read until the session is known good: a refused one is answered before the rest comes.
       this.reading?.hold();
-      this.pendingCheck = check.then(() => {
+      this.pendingCheck = check.then((value: unknown) => {
+        this.checked = { usuario, token, value };
         this.reading?.release();
         return null;
       }, (error: unknown) => {
         this.reading?.refuse(error);
         return error ?? unauthorised();
       });
+    } else {
+      this.checked = { usuario, token, value: check };
     }
   }
 
-  /** Completes the reading once the session is known good, or refuses it. */
-  completeWhenChecked(reading: BodyReading): void {
+  /** Completes the reading once the session is known good, or refuses it; with `bytes`, the body is kept as them. */
+  completeWhenChecked(reading: BodyReading, bytes?: Buffer): void {
     const complete = (): void => {
       try {
-        reading.complete(this.finish());
+        reading.complete(bytes === undefined ? this.finish() : new FormBytes(bytes, this.checked));
       } catch (error) {
         reading.refuse(error);
       }
@@ -128,7 +154,7 @@ class FieldCollector {
   }
 
   finish(): BodyFields {
-    return new BodyFields(this.pairs);
+    return new BodyFields(this.pairs, this.checked);
   }
 }
 
@@ -137,7 +163,7 @@ type Done = (error: Error | null, body?: unknown) => void;
 /** One body being read: it ends once, refused or complete. */
 interface BodyReading {
   refuse(error: unknown): void;
-  complete(body: BodyFields): void;
+  complete(body: BodyFields | FormBytes): void;
   /** Stops taking in the body for a while, and goes on again. */
   hold(): void;
   release(): void;
@@ -191,27 +217,56 @@ function decodeComponent(text: string): string {
   return querystring.unescape(text.replace(/\+/g, ' '));
 }
 
-function parseFormEncoded(collector: FieldCollector, options: BodyOptions, payload: Readable, done: Done): void {
+/** Splits form-encoded bytes into its fields as they come; with `asBytes` only the values the collector wants are decoded. */
+function formPieces(collector: FieldCollector, limits: BodyLimits, asBytes: boolean): { take(chunk: Buffer): void; end(): void } {
   const decoder = new StringDecoder('utf8');
   let carry = '';
   // Percent-encoding takes up to three bytes per byte of the value.
-  const maxPiece = 3 * (options.limits.maxFieldBytes + options.limits.maxNameBytes) + 1;
+  const maxPiece = 3 * (limits.maxFieldBytes + limits.maxNameBytes) + 1;
   const addPiece = (piece: string): void => {
     if (piece === '') return;
     const equals = piece.indexOf('=');
-    collector.add(decodeComponent(equals < 0 ? piece : piece.slice(0, equals)), equals < 0 ? '' : decodeComponent(piece.slice(equals + 1)));
+    const name = decodeComponent(equals < 0 ? piece : piece.slice(0, equals));
+    if (asBytes && !collector.wants(name)) collector.count(name);
+    else collector.add(name, equals < 0 ? '' : decodeComponent(piece.slice(equals + 1)));
   };
+  return {
+    take(chunk) {
+      const pieces = decoder.write(chunk).split('&');
+      pieces[0] = carry + (pieces[0] as string);
+      carry = pieces.pop() as string;
+      for (const piece of pieces) addPiece(piece);
+      if (carry.length > maxPiece) throw tooLarge(`Un campo supera ${mebibytes(limits.maxFieldBytes)}`);
+    },
+    end() {
+      addPiece(carry + decoder.end());
+    },
+  };
+}
+
+function parseFormEncoded(collector: FieldCollector, options: BodyOptions, payload: Readable, done: Done, asBytes: boolean): void {
+  const pieces = formPieces(collector, options.limits, asBytes);
+  const chunks: Buffer[] = [];
   collector.attach(readBody(payload, done, (chunk) => {
-    const pieces = decoder.write(chunk).split('&');
-    pieces[0] = carry + (pieces[0] as string);
-    carry = pieces.pop() as string;
-    for (const piece of pieces) addPiece(piece);
-    if (carry.length > maxPiece) throw tooLarge(`Un campo supera ${mebibytes(options.limits.maxFieldBytes)}`);
+    pieces.take(chunk);
+    if (asBytes) chunks.push(chunk);
     collector.read(chunk.length);
   }, (reading) => {
-    addPiece(carry + decoder.end());
-    collector.completeWhenChecked(reading);
+    pieces.end();
+    collector.completeWhenChecked(reading, asBytes ? Buffer.concat(chunks) : undefined);
   }));
+}
+
+/**
+ * The fields of a form-encoded body kept as bytes (`FormBytes`), read with the same caps as every
+ * body; a field over them is refused (413) as it would have been while the body came in.
+ */
+export function readFormBytes(bytes: Buffer, limits: BodyLimits): FieldPairs {
+  const collector = new FieldCollector({ limits, checkSession: () => undefined }, Number.POSITIVE_INFINITY, false);
+  const pieces = formPieces(collector, limits, false);
+  pieces.take(bytes);
+  pieces.end();
+  return collector.finish().pairs;
 }
 
 function parseJson(collector: FieldCollector, options: BodyOptions, needsSession: boolean, payload: Readable, done: Done): void {
@@ -313,7 +368,7 @@ export function registerBodyParsers(app: FastifyInstance, options: BodyOptions):
       return;
     }
     const collector = new FieldCollector(options, bodyLimit, needsSession);
-    if (kind === 'form') parseFormEncoded(collector, options, payload, done);
+    if (kind === 'form') parseFormEncoded(collector, options, payload, done, config.formAsBytes === true);
     else if (kind === 'json') parseJson(collector, options, needsSession, payload, done);
     else parseMultipart(request, collector, options, payload, done);
   };

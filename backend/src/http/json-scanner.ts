@@ -21,9 +21,21 @@ export class JsonScanner {
 
   /** Reads more text; false as soon as the nesting goes deeper than allowed. */
   feed(text: string): boolean {
+    // Where the next quote and backslash of the text are: inside a string nothing else counts, so
+    // the scan leaps to them (over a photo's base64 at once) unless it is keeping the string.
+    let quote = -1;
+    let backslash = -1;
     for (let index = 0; index < text.length; index += 1) {
       const code = text.charCodeAt(index);
       if (this.inString) {
+        if (!this.escaped && this.capture === null && code !== 0x22 && code !== 0x5c) {
+          if (quote < index) quote = text.indexOf('"', index);
+          if (backslash < index) backslash = text.indexOf('\\', index);
+          if (quote < 0) quote = text.length;
+          if (backslash < 0) backslash = text.length;
+          index = Math.min(quote, backslash) - 1;
+          continue;
+        }
         if (this.escaped) this.escaped = false;
         else if (code === 0x5c) this.escaped = true;
         else if (code === 0x22) {

@@ -7,9 +7,24 @@ import { nestsDeeperThan } from './json-scanner.ts';
  */
 export type FieldPairs = [string, string][];
 
-/** A body as the server's parsers read it: its fields in the order they came. */
+/** The session fields a body parser checked as the body came in, and what the check gave. */
+export interface CheckedSession {
+  usuario: string;
+  token: string;
+  value: unknown;
+}
+
+/** A body as the server's parsers read it: its fields in the order they came, and the session checked on the way. */
 export class BodyFields {
-  constructor(readonly pairs: FieldPairs) {}
+  constructor(readonly pairs: FieldPairs, readonly session: CheckedSession | null = null) {}
+}
+
+/**
+ * A form-encoded body kept as its bytes, for an exchange that decodes it where its work runs (an
+ * execution thread): its session was checked as it came in, and its fields counted.
+ */
+export class FormBytes {
+  constructor(readonly bytes: Buffer, readonly session: CheckedSession | null) {}
 }
 
 /** Objects and lists inside one another in a field that carries JSON. */

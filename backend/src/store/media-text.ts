@@ -39,8 +39,10 @@ interface Found {
   sha256: string;
 }
 
+type Decoded = Pick<Found, 'mediaType' | 'content' | 'sha256'>;
+
 /** The data URLs of a text worth keeping apart: only those whose base64 reads back exactly as written. */
-function findMedia(text: string): Found[] {
+function findMedia(text: string, decoded: Map<string, Decoded>): Found[] {
   const found: Found[] = [];
   for (let at = text.indexOf('data:'); at >= 0; at = text.indexOf('data:', at)) {
     dataUrlHead.lastIndex = at;
@@ -54,35 +56,68 @@ function findMedia(text: string): Found[] {
     const end = base64End(text, from);
     at = end;
     if (end - from < minimumBase64) continue;
+    // The same data URL met again (the form and its answers both carry each photo) is not read again.
+    const url = text.slice(start, end);
+    const known = decoded.get(url);
+    if (known !== undefined) {
+      found.push({ start, end, ...known });
+      continue;
+    }
     const base64 = text.slice(from, end);
     // Anything but canonical base64 (another character, wrong padding) does not read back the same, and stays.
     const content = Buffer.from(base64, 'base64');
     if (content.toString('base64') !== base64) continue;
     const mediaType = head[1] as string;
-    found.push({
-      start, end, mediaType, content,
-      sha256: crypto.createHash('sha256').update(mediaType).update('\n').update(content).digest('hex'),
-    });
+    const item = { mediaType, content, sha256: crypto.createHash('sha256').update(mediaType).update('\n').update(content).digest('hex') };
+    decoded.set(url, item);
+    found.push({ start, end, ...item });
   }
   return found;
 }
 
 /**
+ * The media of one execution met so far, in its form and its answers: each photo that both carry is
+ * decoded, hashed and looked up once.
+ */
+export interface KeptMedia {
+  /** Media ids by sha256. */
+  ids: Map<string, number>;
+  /** Data URLs read, by their text. */
+  decoded: Map<string, Decoded>;
+}
+
+export function keptMedia(): KeptMedia {
+  return { ids: new Map(), decoded: new Map() };
+}
+
+/**
  * Keeps the text's media in `media` (once each: the same photo sent again is the same row) and
  * gives the text without them and their places. Runs inside the caller's write transaction.
+ *
+ * A media row is never changed nor removed once written, so its id is read without a lock: a lock
+ * on it would make every transaction that carries a common photo (a logo, a blank signature) wait
+ * for the one before it to end, on every server process at once. The bytes go to the database
+ * only for media it does not hold yet; when two transactions bring the same new one, the
+ * unique sha256 keeps one row (the second waits for the first to end, then reads its id).
  */
-export async function storeMedia(trx: Kysely<Database>, engine: Engine, text: string, now: number):
+export async function storeMedia(trx: Kysely<Database>, text: string, now: number, kept: KeptMedia = keptMedia()):
   Promise<{ text: string; places: MediaPlaces | null }> {
-  const found = findMedia(text);
+  const found = findMedia(text, kept.decoded);
+  const { ids } = kept;
   if (found.length === 0) return { text, places: null };
-  const ids = new Map<string, number>();
+  const wanted = [...new Set(found.map((item) => item.sha256).filter((sha256) => !ids.has(sha256)))];
+  if (wanted.length > 0) {
+    const rows = await trx.selectFrom('media').select(['id', 'sha256']).where('sha256', 'in', wanted).execute();
+    for (const row of rows) ids.set(row.sha256, row.id);
+  }
   for (const item of found) {
     if (ids.has(item.sha256)) continue;
-    await trx.insertInto('media')
+    const inserted = await trx.insertInto('media')
       .values({ sha256: item.sha256, media_type: item.mediaType, content: item.content, bytes: item.content.length, received_at: now })
-      .onConflict((conflict) => conflict.column('sha256').doNothing()).execute();
-    const row = await engine.forUpdate(trx.selectFrom('media').select('id').where('sha256', '=', item.sha256)).executeTakeFirstOrThrow();
-    ids.set(item.sha256, row.id);
+      .onConflict((conflict) => conflict.column('sha256').doNothing()).returning('id').executeTakeFirst();
+    const id = inserted?.id ??
+      (await trx.selectFrom('media').select('id').where('sha256', '=', item.sha256).executeTakeFirstOrThrow()).id;
+    ids.set(item.sha256, id);
   }
   const pieces: string[] = [];
   const places: MediaPlaces = [];

@@ -1,6 +1,7 @@
 import { Ajv, type ValidateFunction } from 'ajv';
-import type { FastifyInstance, FastifySchema } from 'fastify';
-import { BodyFields, type FieldPairs } from '../request-fields.ts';
+import type { FastifyInstance, FastifySchema, FastifySchemaValidationError } from 'fastify';
+import { BodyFields, FormBytes, type FieldPairs } from '../request-fields.ts';
+import { schemaErrorMessage } from './schema-errors.ts';
 
 /**
  * The body parsers hand the exchanges their fields as pairs in the order they came
@@ -26,8 +27,17 @@ export function useFormBodyValidation(app: FastifyInstance): void {
   app.setValidatorCompiler(({ schema, httpPart }) => {
     const validate: ValidateFunction = ajv.compile(schema as FastifySchema & object);
     if (httpPart !== 'body') return validate;
-    const check = (data: unknown): boolean => validate(data instanceof BodyFields ? formObject(data.pairs) : data);
+    // A body kept as its bytes is checked where it is decoded (`formBodyCheck`).
+    const check = (data: unknown): boolean => data instanceof FormBytes || validate(data instanceof BodyFields ? formObject(data.pairs) : data);
     // Fastify reads the errors from the function it was given.
     return Object.defineProperty(check, 'errors', { get: () => validate.errors });
   });
+}
+
+/** The check of a form body's fields against its route's schema, where they are decoded from `FormBytes`: the same refusal (400). */
+export function formBodyCheck(schema: object): (pairs: FieldPairs) => void {
+  const validate: ValidateFunction = ajv.compile(schema);
+  return (pairs) => {
+    if (!validate(formObject(pairs))) throw schemaErrorMessage((validate.errors ?? []) as FastifySchemaValidationError[], 'body');
+  };
 }
