@@ -1,4 +1,3 @@
-import querystring from 'node:querystring';
 import { StringDecoder } from 'node:string_decoder';
 import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -6,6 +5,7 @@ import { Busboy } from '@fastify/busboy';
 import { HttpError, badRequest, unauthorised } from './http-errors.ts';
 import { BodyFields, Fields, FormBytes, pairsFromBody, type CheckedSession, type FieldPairs } from './request-fields.ts';
 import { JsonScanner } from './json-scanner.ts';
+import { decodeFormComponent } from './form-decoding.ts';
 
 export interface BodyLimits {
   maxFields: number;
@@ -212,11 +212,6 @@ function readBody(payload: Readable, done: Done, take: (chunk: Buffer) => void, 
   return reading;
 }
 
-function decodeComponent(text: string): string {
-  // Lenient like a browser's own reading: a stray "%" stays as it is.
-  return querystring.unescape(text.replace(/\+/g, ' '));
-}
-
 /** Splits form-encoded bytes into its fields as they come; with `asBytes` only the values the collector wants are decoded. */
 function formPieces(collector: FieldCollector, limits: BodyLimits, asBytes: boolean): { take(chunk: Buffer): void; end(): void } {
   const decoder = new StringDecoder('utf8');
@@ -226,9 +221,9 @@ function formPieces(collector: FieldCollector, limits: BodyLimits, asBytes: bool
   const addPiece = (piece: string): void => {
     if (piece === '') return;
     const equals = piece.indexOf('=');
-    const name = decodeComponent(equals < 0 ? piece : piece.slice(0, equals));
+    const name = decodeFormComponent(equals < 0 ? piece : piece.slice(0, equals));
     if (asBytes && !collector.wants(name)) collector.count(name);
-    else collector.add(name, equals < 0 ? '' : decodeComponent(piece.slice(equals + 1)));
+    else collector.add(name, equals < 0 ? '' : decodeFormComponent(piece.slice(equals + 1)));
   };
   return {
     take(chunk) {
