@@ -25,12 +25,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
-import crypto from 'node:crypto';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { hashPasswordSync } from '../src/auth/password-hash.ts';
 import { openStore } from '../src/store/store.ts';
-import { startCluster, type Cluster } from '../test/postgres-cluster.ts';
+import { createDatabase, startCluster, type Cluster } from '../test/postgres-cluster.ts';
 import { countUsage, usageLines, type Usage } from './load-usage.ts';
 import { cpuSets, pin, pinTree, type CpuSets } from './load-cpus.ts';
 import type { ChildMessage, DelayReport, ParentMessage } from './load-server.ts';
@@ -113,21 +112,6 @@ async function postgresFloorMs(url: string): Promise<number> {
   } finally {
     await client.end();
   }
-}
-
-/** A new empty database on the server of `admin`. */
-async function newDatabase(admin: string): Promise<string> {
-  const name = `quenzo_load_${crypto.randomBytes(4).toString('hex')}`;
-  const client = new pg.Client({ connectionString: admin });
-  await client.connect();
-  try {
-    await client.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await client.end();
-  }
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  return url.toString();
 }
 
 interface ServerChild {
@@ -252,7 +236,7 @@ interface Shared {
 /** One run of the load against `serverCount` server processes, on a database of its own. */
 async function runLoad(shared: Shared, serverCount: number, runIndex: number): Promise<RunSummary> {
   const { dir, distDir, organisationFile } = shared;
-  const databaseUrl = shared.admin === null ? null : await newDatabase(shared.admin);
+  const databaseUrl = shared.admin === null ? null : await createDatabase(shared.admin, 'quenzo_load');
   const dataDir = path.join(dir, `data-${runIndex}-${serverCount}`);
   const env = { ...process.env, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) };
   // The first server loads the organisation; the others start once it is there.

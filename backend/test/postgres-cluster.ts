@@ -1,8 +1,10 @@
 import { execFileSync, spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 
 /** A throw-away PostgreSQL server in a temporary folder, on 127.0.0.1 and a free port. */
 export interface Cluster {
@@ -76,4 +78,19 @@ export async function startCluster(): Promise<Cluster> {
     }
   };
   return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, pid, stop };
+}
+
+/** A new empty database on the server of `admin`, its name starting with `prefix`; its address. */
+export async function createDatabase(admin: string, prefix: string): Promise<string> {
+  const name = `${prefix}_${crypto.randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return url.toString();
 }

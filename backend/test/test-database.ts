@@ -1,6 +1,5 @@
-import crypto from 'node:crypto';
-import pg from 'pg';
 import { inject } from 'vitest';
+import { createDatabase } from './postgres-cluster.ts';
 
 export const onPostgres = process.env.TEST_ENGINE === 'postgres';
 
@@ -15,17 +14,7 @@ export async function testDatabaseUrl(dataDir: string): Promise<string | null> {
   if (!onPostgres) return null;
   const known = databases.get(dataDir);
   if (known !== undefined) return known;
-  const admin = inject('adminDatabaseUrl');
-  const name = `quenzo_${crypto.randomBytes(6).toString('hex')}`;
-  const client = new pg.Client({ connectionString: admin });
-  await client.connect();
-  try {
-    await client.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await client.end();
-  }
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  databases.set(dataDir, url.toString());
-  return url.toString();
+  const url = await createDatabase(inject('adminDatabaseUrl'), 'quenzo');
+  databases.set(dataDir, url);
+  return url;
 }
