@@ -8,11 +8,23 @@ import { langText } from './text-lookup';
  * Every text is escaped: messages from the server and the catalogue reach here.
  */
 
+/**
+ * The toolkit closes a dialog only after its button's handler returns: a
+ * follow-up that throws must not leave an alert nobody can dismiss.
+ */
+function runAfterAlert(onClose: (() => void) | undefined): void {
+  try {
+    onClose?.();
+  } catch (failure) {
+    console.error('Error:', failure);
+  }
+}
+
 export function alertMessage(message: string, onClose?: () => void): void {
   const dialog = App().dialog.create({
     title: theme.appname,
     content: html`<div class="dialog-text">${message}</div>`.value,
-    buttons: [{ text: escapeHtml(langText('idi_accept')), strong: true, onClick: () => onClose?.() }],
+    buttons: [{ text: escapeHtml(langText('idi_accept')), strong: true, onClick: () => runAfterAlert(onClose) }],
     destroyOnClose: true,
   });
   dialog.open();

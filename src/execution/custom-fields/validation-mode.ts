@@ -75,16 +75,13 @@ function address(path: string, parameters: readonly (readonly [string, string | 
 }
 
 /**
- * The earlier execution is kept on the device and opened for its re-evaluation.
- * When the device holds changes to it that the server has not received, that
- * version is the one kept and opened.
- */
-/**
  * Keeps the earlier execution the server named on the device and opens it for
- * re-evaluation. Nothing of the new execution is given up (its draft stays,
- * the screen stays in validation mode) until the earlier one is stored: a
- * record that cannot be read or a write that fails is told, and "Validar" can
- * be tapped again. Resolves whether the earlier execution was opened.
+ * re-evaluation; when the device holds changes to it that the server has not
+ * received, that version is the one kept and opened. Nothing of the new
+ * execution is given up (its draft stays, the screen stays in validation mode)
+ * until the earlier one is stored: a record that cannot be read or a write
+ * that fails is told, and "Validar" can be tapped again. Resolves whether the
+ * earlier execution was opened.
  */
 async function reevaluateEarlier(screen: ExecutionScreen, record: Readonly<Record<string, unknown>>, services: ValidationServices): Promise<boolean> {
   const { query } = screen;

@@ -93,9 +93,17 @@ export class SaveFlow extends DiagnosticoPage {
       .then(readPostedExecution);
   }
 
+  /** Taps the last button of the dialog shown; no other dialog may be left open after it. */
   async dismissDialog(): Promise<void> {
-    await this.dialog.locator('.dialog-button').last().click();
-    await expect(this.dialog).toHaveCount(0);
+    const text = (await this.dialogText.first().textContent()) ?? '';
+    const shown = this.dialog.filter({ hasText: text });
+    // A tap that lands while the dialog is still scaling in can miss its button: it is tapped again until it goes.
+    await expect(async () => {
+      if ((await shown.count()) > 0) await shown.locator('.dialog-button').last().click({ timeout: 2000 });
+      await expect(shown).toHaveCount(0, { timeout: 2000 });
+    }).toPass();
+    const others = await this.dialogText.allTextContents();
+    expect(others, `a dialog left open after "${text}"`).toEqual([]);
   }
 
   /** The buttons are usable: neither carries the disabled look. */
