@@ -1,18 +1,22 @@
 /**
- * Optional pinning of the load benchmark (PIN=1): the load generator, the server processes and
- * the PostgreSQL server each on processors of their own, with `taskset`, so that building the
+ * Optional pinning of the load benchmark, with `taskset`. PIN=1: the load generator, the server
+ * processes and the PostgreSQL server each on processors of their own, so that building the
  * devices' bodies and the database's work never take processors from the servers, and one and two
- * server processes are measured on the same processors. Without `taskset`, or on a machine with
- * too few processors, nothing is pinned.
+ * server processes are measured on the same processors. PIN=each: the same, but every server
+ * process on a set of its own, as two servers on two machines would be: one process has one set,
+ * two have two. Without `taskset`, or on a machine with too few processors, nothing is pinned.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 
 export interface CpuSets {
   load: string;
-  servers: string;
+  /** The processors of each server process in turn: one set shared by them all, or one each. */
+  servers: string[];
   database: string;
 }
+
+export type PinMode = 'shared' | 'each';
 
 /** The processors this process may run on, in order. */
 function allowed(): number[] {
@@ -27,18 +31,29 @@ function allowed(): number[] {
 
 const listed = (cpus: number[]): string => cpus.join(',');
 
-/** A quarter of the processors for the load generator, a fifth for PostgreSQL, the rest for the servers. */
-export function cpuSets(): CpuSets | null {
+/**
+ * Shared: a quarter of the processors for the load generator, a fifth for PostgreSQL, the rest for
+ * the servers. Each: a fifth for the load generator, a quarter for PostgreSQL (two servers' work
+ * reaches it), the rest in two equal sets, one for each server process.
+ */
+export function cpuSets(mode: PinMode = 'shared'): CpuSets | null {
   if (spawnSync('taskset', ['--version']).status !== 0) return null;
   const cpus = allowed();
-  if (cpus.length < 6) return null;
-  const load = Math.max(2, Math.round(cpus.length / 4));
-  const database = Math.max(1, Math.round(cpus.length / 5));
+  if (cpus.length < (mode === 'each' ? 8 : 6)) return null;
+  const load = Math.max(2, Math.round(cpus.length / (mode === 'each' ? 5 : 4)));
+  const database = Math.max(mode === 'each' ? 2 : 1, Math.round(cpus.length / (mode === 'each' ? 4 : 5)));
+  const rest = cpus.slice(load + database);
+  const half = Math.floor(rest.length / 2);
   return {
     load: listed(cpus.slice(0, load)),
     database: listed(cpus.slice(load, load + database)),
-    servers: listed(cpus.slice(load + database)),
+    servers: mode === 'each' ? [listed(rest.slice(0, half)), listed(rest.slice(half, half * 2))] : [listed(rest)],
   };
+}
+
+/** The processors of the server process started `index`-th (from 0). */
+export function serverCpus(sets: CpuSets, index: number): string {
+  return sets.servers[index % sets.servers.length] as string;
 }
 
 /** Every thread of `pid` on `cpus`; threads it starts later inherit it. */

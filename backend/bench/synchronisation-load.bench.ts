@@ -17,7 +17,8 @@
  * prints them side by side. Afterwards every execution the server acknowledged is counted in
  * the database: each must be stored exactly once. Each run prints where the processors' time went
  * (load-usage.ts) and, on PostgreSQL, what the database's sessions waited on; PIN=1 pins the load
- * generator, the servers and PostgreSQL to processors of their own (load-cpus.ts).
+ * generator, the servers and PostgreSQL to processors of their own, PIN=each every server process
+ * to a set of its own besides (load-cpus.ts).
  */
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
@@ -31,7 +32,7 @@ import { hashPasswordSync } from '../src/auth/password-hash.ts';
 import { openStore } from '../src/store/store.ts';
 import { createDatabase, startCluster, type Cluster } from '../test/postgres-cluster.ts';
 import { countUsage, usageLines, type Usage } from './load-usage.ts';
-import { cpuSets, pin, pinTree, type CpuSets } from './load-cpus.ts';
+import { cpuSets, pin, pinTree, serverCpus, type CpuSets } from './load-cpus.ts';
 import type { ChildMessage, DelayReport, ParentMessage } from './load-server.ts';
 import {
   photoBytes, photoList, questionId, storedForm, synchronise, syncBody, templateId, timedFetch,
@@ -240,7 +241,7 @@ async function runLoad(shared: Shared, serverCount: number, runIndex: number): P
   const dataDir = path.join(dir, `data-${runIndex}-${serverCount}`);
   const env = { ...process.env, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) };
   // The first server loads the organisation; the others start once it is there.
-  const children: ServerChild[] = [startLoadServer([dataDir, distDir, organisationFile], env, shared.cpus?.servers ?? null)];
+  const children: ServerChild[] = [startLoadServer([dataDir, distDir, organisationFile], env, shared.cpus ? serverCpus(shared.cpus, 0) : null)];
   const urls: string[] = [];
   const delayReport = async (): Promise<DelayReport> => {
     const reports: DelayReport[] = [];
@@ -262,7 +263,7 @@ async function runLoad(shared: Shared, serverCount: number, runIndex: number): P
     urls.push(ready.url);
     const { bareUrl } = ready;
     for (let more = 1; more < serverCount; more += 1) {
-      const child = startLoadServer([dataDir, distDir, '-'], env, shared.cpus?.servers ?? null);
+      const child = startLoadServer([dataDir, distDir, '-'], env, shared.cpus ? serverCpus(shared.cpus, more) : null);
       children.push(child);
       const started = await child.next();
       if (started.type !== 'ready') throw new Error('the server process did not start');
@@ -431,14 +432,16 @@ async function main(): Promise<void> {
   fs.writeFileSync(organisationFile, JSON.stringify(organisation()));
   const given = process.env.DATABASE_URL?.trim();
   const cluster = onPostgres && !given ? await startCluster() : null;
-  const cpus = process.env.PIN === '1' ? cpuSets() : null;
-  if (process.env.PIN === '1' && cpus === null) process.stdout.write('PIN=1: taskset is missing or too few processors; the run is not pinned\n');
+  const pinning = process.env.PIN?.trim() ?? '';
+  const cpus = pinning === '1' || pinning === 'each' ? cpuSets(pinning === 'each' ? 'each' : 'shared') : null;
+  if (pinning !== '' && cpus === null) process.stdout.write(`PIN=${pinning}: taskset is missing or too few processors; the run is not pinned\n`);
   if (cpus !== null) {
     // The load generator here; each server process is pinned as it starts.
     pin(process.pid, cpus.load);
     const database = cluster?.pid() ?? null;
     if (database !== null) pinTree(database, cpus.database);
-    process.stdout.write(`pinned: load generator on processors ${cpus.load}, server processes on ${cpus.servers}` +
+    const servers = cpus.servers.length > 1 ? `each server process on its own: ${cpus.servers.join(' / ')}` : `server processes on ${cpus.servers.join('')}`;
+    process.stdout.write(`pinned: load generator on processors ${cpus.load}, ${servers}` +
       `${database !== null ? `, PostgreSQL on ${cpus.database}` : ''}\n\n`);
   }
   const shared: Shared = {
