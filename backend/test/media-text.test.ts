@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore, type Store } from '../src/store/store.ts';
-import { mediaById, mediaIdsOf, restoreMedia, storeMedia } from '../src/store/media-text.ts';
+import { mediaById, mediaIdsOf, readsBackAs, restoreMedia, storeMedia } from '../src/store/media-text.ts';
 import { testDatabaseUrl } from './test-database.ts';
 import { newExecutionHeader, postExecution, startTestServer, temporaryDir } from './test-server.ts';
 
@@ -54,6 +54,40 @@ describe('media kept apart from the execution texts', () => {
     expect(new Set(kept.flatMap((each) => mediaIdsOf(each.places))).size).toBe(1);
     const rows = await db.selectFrom('media').select('id').where('bytes', '=', 3000).execute();
     expect(rows).toHaveLength(1);
+  });
+});
+
+describe('base64 that reads back exactly', () => {
+  // What the check must answer: decode, encode again, compare.
+  const roundTrips = (text: string) => Buffer.from(text, 'base64').toString('base64') === text;
+  const agrees = (text: string) => readsBackAs(Buffer.from(text, 'base64'), text) === roundTrips(text);
+
+  it('answers as decoding and encoding again would, on tricky texts', () => {
+    // Whole groups, one padding sign and two.
+    const texts = [bytes(5, 30), bytes(5, 31), bytes(5, 32)].map((each) => each.toString('base64'));
+    const variants = texts.flatMap((text) => {
+      const bare = text.replace(/=+$/, '');
+      const middle = text.length >> 1;
+      const at = (insert: string, where: number) => text.slice(0, where) + insert + text.slice(where);
+      const instead = (char: string) => text.slice(0, middle) + char + text.slice(middle + 1);
+      const nextOf = (char: string) => 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'.at(
+        ('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'.indexOf(char) + 1) % 64) as string;
+      const lastData = bare.length - 1;
+      return [
+        text, bare, `${bare}=`, `${bare}==`, `${bare}===`, `${text}=`, `${text}A`, text.slice(0, -1), text.slice(1), `${text}AAAA`,
+        // Unused bits of the last character set.
+        bare.slice(0, lastData) + nextOf(bare.charAt(lastData)) + text.slice(bare.length),
+        // The url-safe alphabet, and signs inside.
+        text.replaceAll('+', '-').replaceAll('/', '_'), at('=', middle), at('==', 4), at('====', 8),
+        // Every character one might meet at the end, in the middle or in place of one, beyond ASCII too.
+        ...Array.from({ length: 0x300 }, (_, code) => String.fromCharCode(code)).flatMap((char) => [at(char, middle), instead(char), `${bare}${char}`]),
+        at('\ud800', middle), at('\ud83d\ude00', middle), at('\u0141', middle), at('\uff0b', middle),
+      ];
+    });
+    const disagreeing = variants.filter((text) => !agrees(text));
+    expect(disagreeing).toEqual([]);
+    // Both answers occur among them.
+    expect(new Set(variants.map(roundTrips))).toEqual(new Set([true, false]));
   });
 });
 

@@ -31,6 +31,27 @@ function base64End(text: string, from: number): number {
   return ends.length === 0 ? text.length : Math.min(...ends);
 }
 
+const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/**
+ * Whether `content`, just decoded from `base64`, encodes back to exactly that text: the same answer
+ * as encoding it again and comparing, without making a second copy of the photo. The decoder skips
+ * what is no base64 (spaces, other signs: the bytes come out fewer), stops at a "=" inside and
+ * reads the url-safe "-" and "_" as "+" and "/"; a character beyond ASCII is skipped, or read by its
+ * low byte (Node 20), so it is refused outright. The encoder writes the standard alphabet, pads to
+ * a multiple of four and leaves the unused bits of the last character at zero.
+ */
+export function readsBackAs(content: Buffer, base64: string): boolean {
+  const { length } = base64;
+  if (length % 4 !== 0) return false;
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  if (content.length !== (length / 4) * 3 - padding) return false;
+  if (Buffer.byteLength(base64, 'utf8') !== length || base64.includes('-') || base64.includes('_')) return false;
+  if (padding === 0) return true;
+  const last = alphabet.indexOf(base64.charAt(length - padding - 1));
+  return (last & (padding === 1 ? 0b11 : 0b1111)) === 0;
+}
+
 interface Found {
   start: number;
   end: number;
@@ -66,7 +87,7 @@ function findMedia(text: string, decoded: Map<string, Decoded>): Found[] {
     const base64 = text.slice(from, end);
     // Anything but canonical base64 (another character, wrong padding) does not read back the same, and stays.
     const content = Buffer.from(base64, 'base64');
-    if (content.toString('base64') !== base64) continue;
+    if (!readsBackAs(content, base64)) continue;
     const mediaType = head[1] as string;
     const item = { mediaType, content, sha256: crypto.createHash('sha256').update(mediaType).update('\n').update(content).digest('hex') };
     decoded.set(url, item);
