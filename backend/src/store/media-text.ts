@@ -60,10 +60,17 @@ interface Found {
   sha256: string;
 }
 
-type Decoded = Pick<Found, 'mediaType' | 'content' | 'sha256'>;
+export type Decoded = Pick<Found, 'mediaType' | 'content' | 'sha256'>;
 
-/** The data URLs of a text worth keeping apart: only those whose base64 reads back exactly as written. */
-function findMedia(text: string, decoded: Map<string, Decoded>): Found[] {
+// The shortest text that may hold a data URL worth keeping apart.
+export const shortestMediaText = 'data:a/b;base64,'.length + minimumBase64;
+
+/**
+ * The data URLs of a text worth keeping apart: only those whose base64 reads back exactly as
+ * written. With `strict`, null as soon as one long enough does not (its caller then reads the text
+ * another way).
+ */
+export function findMedia(text: string, decoded: Map<string, Decoded>, strict = false): Found[] | null {
   const found: Found[] = [];
   for (let at = text.indexOf('data:'); at >= 0; at = text.indexOf('data:', at)) {
     dataUrlHead.lastIndex = at;
@@ -87,13 +94,36 @@ function findMedia(text: string, decoded: Map<string, Decoded>): Found[] {
     const base64 = text.slice(from, end);
     // Anything but canonical base64 (another character, wrong padding) does not read back the same, and stays.
     const content = Buffer.from(base64, 'base64');
-    if (!readsBackAs(content, base64)) continue;
+    if (!readsBackAs(content, base64)) {
+      if (strict) return null;
+      continue;
+    }
     const mediaType = head[1] as string;
     const item = { mediaType, content, sha256: crypto.createHash('sha256').update(mediaType).update('\n').update(content).digest('hex') };
     decoded.set(url, item);
     found.push({ start, end, ...item });
   }
   return found;
+}
+
+/** A text with its media cut out: `pieces[i]` comes before `media[i]`, and the last piece after them all. */
+export interface MediaCut {
+  pieces: string[];
+  media: Decoded[];
+}
+
+/** Cuts the media out of a text, adding to `cut` (whose last piece the text goes on from). */
+export function cutText(text: string, decoded: Map<string, Decoded>, cut: MediaCut = { pieces: [''], media: [] }): MediaCut {
+  const found = findMedia(text, decoded) ?? [];
+  let from = 0;
+  for (const item of found) {
+    cut.pieces[cut.pieces.length - 1] += text.slice(from, item.start);
+    cut.media.push(item);
+    cut.pieces.push('');
+    from = item.end;
+  }
+  cut.pieces[cut.pieces.length - 1] += text.slice(from);
+  return cut;
 }
 
 /**
@@ -113,7 +143,8 @@ export function keptMedia(): KeptMedia {
 
 /**
  * Keeps the text's media in `media` (once each: the same photo sent again is the same row) and
- * gives the text without them and their places. Runs inside the caller's write transaction.
+ * gives the text without them and their places. The text may come already cut (`MediaCut`, made
+ * with the same `kept`). Runs inside the caller's write transaction.
  *
  * A media row is never changed nor removed once written, so its id is read without a lock: a lock
  * on it would make every transaction that carries a common photo (a logo, a blank signature) wait
@@ -121,17 +152,17 @@ export function keptMedia(): KeptMedia {
  * only for media it does not hold yet; when two transactions bring the same new one, the
  * unique sha256 keeps one row (the second waits for the first to end, then reads its id).
  */
-export async function storeMedia(trx: Kysely<Database>, text: string, now: number, kept: KeptMedia = keptMedia()):
+export async function storeMedia(trx: Kysely<Database>, text: string | MediaCut, now: number, kept: KeptMedia = keptMedia()):
   Promise<{ text: string; places: MediaPlaces | null }> {
-  const found = findMedia(text, kept.decoded);
+  const { pieces, media } = typeof text === 'string' ? cutText(text, kept.decoded) : text;
   const { ids } = kept;
-  if (found.length === 0) return { text, places: null };
-  const wanted = [...new Set(found.map((item) => item.sha256).filter((sha256) => !ids.has(sha256)))];
+  if (media.length === 0) return { text: pieces.join(''), places: null };
+  const wanted = [...new Set(media.map((item) => item.sha256).filter((sha256) => !ids.has(sha256)))];
   if (wanted.length > 0) {
     const rows = await trx.selectFrom('media').select(['id', 'sha256']).where('sha256', 'in', wanted).execute();
     for (const row of rows) ids.set(row.sha256, row.id);
   }
-  for (const item of found) {
+  for (const item of media) {
     if (ids.has(item.sha256)) continue;
     const inserted = await trx.insertInto('media')
       .values({ sha256: item.sha256, media_type: item.mediaType, content: item.content, bytes: item.content.length, received_at: now })
@@ -140,18 +171,12 @@ export async function storeMedia(trx: Kysely<Database>, text: string, now: numbe
       (await trx.selectFrom('media').select('id').where('sha256', '=', item.sha256).executeTakeFirstOrThrow()).id;
     ids.set(item.sha256, id);
   }
-  const pieces: string[] = [];
   const places: MediaPlaces = [];
-  let from = 0;
   let length = 0;
-  for (const item of found) {
-    const piece = text.slice(from, item.start);
-    pieces.push(piece);
-    length += piece.length;
+  media.forEach((item, index) => {
+    length += (pieces[index] as string).length;
     places.push([length, ids.get(item.sha256) as number]);
-    from = item.end;
-  }
-  pieces.push(text.slice(from));
+  });
   return { text: pieces.join(''), places };
 }
 
