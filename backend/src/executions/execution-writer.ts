@@ -226,16 +226,15 @@ export async function writeExecution(trx: Kysely<Database>, engine: Engine, user
     })).where('id', '=', idDiagnostico).execute();
     await trx.updateTable('results').set(resultValues).where('id', '=', idResultado).execute();
   } else {
-    const inserted = await trx.insertInto('executions').values({
+    const inserted = await engine.insertExecution(trx, {
       ...values, organisation_id: user.organisationId, user_id: user.id, template_id: posted.templateId, entity_id: posted.entityId,
       id_mobile: posted.idMobile, latitud: posted.latitud, longitud: posted.longitud, tiempo_inicio: posted.tiempoInicio,
       received_at: options.now,
-    }).onConflict((conflict) => conflict.columns(['user_id', 'id_mobile']).doNothing()).returning('id').executeTakeFirst();
+    }, resultValues);
     // Another upload of the same device id was stored meanwhile: run again, and find it.
-    if (inserted === undefined) throw new ConcurrentWrite(`the device execution ${posted.idMobile ?? ''} was stored meanwhile`);
+    if (inserted === null) throw new ConcurrentWrite(`the device execution ${posted.idMobile ?? ''} was stored meanwhile`);
     idDiagnostico = inserted.id;
-    idResultado = (await trx.insertInto('results').values({ execution_id: idDiagnostico, ...resultValues })
-      .returning('id').executeTakeFirstOrThrow()).id;
+    idResultado = inserted.resultId;
   }
   if (parentId !== null) {
     await trx.updateTable('executions').set({ reevaluado: 1, updated_at: options.now }).where('id', '=', parentId).execute();
