@@ -36,7 +36,7 @@ export function cutJson(value: unknown, decoded: Map<string, Decoded>): MediaCut
       from = item.end;
       open = '';
     }
-    write(`${JSON.stringify(text.slice(from))}`.slice(1));
+    write(JSON.stringify(text.slice(from)).slice(1));
   };
   const writeValue = (item: unknown): void => {
     if (typeof item === 'string') writeText(item);
