@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore, type Store } from '../src/store/store.ts';
-import { mediaById, mediaIdsOf, restoreMedia, storeMedia } from '../src/store/media-text.ts';
+import { cutText, mediaById, mediaIdsOf, readsBackAs, restoreMedia, storeMedia } from '../src/store/media-text.ts';
+import { cutJson } from '../src/store/media-json.ts';
 import { testDatabaseUrl } from './test-database.ts';
 import { newExecutionHeader, postExecution, startTestServer, temporaryDir } from './test-server.ts';
 
@@ -54,6 +55,70 @@ describe('media kept apart from the execution texts', () => {
     expect(new Set(kept.flatMap((each) => mediaIdsOf(each.places))).size).toBe(1);
     const rows = await db.selectFrom('media').select('id').where('bytes', '=', 3000).execute();
     expect(rows).toHaveLength(1);
+  });
+});
+
+describe('base64 that reads back exactly', () => {
+  // What the check must answer: decode, encode again, compare.
+  const roundTrips = (text: string) => Buffer.from(text, 'base64').toString('base64') === text;
+  const agrees = (text: string) => readsBackAs(Buffer.from(text, 'base64'), text) === roundTrips(text);
+
+  it('answers as decoding and encoding again would, on tricky texts', () => {
+    // Whole groups, one padding sign and two.
+    const texts = [bytes(5, 30), bytes(5, 31), bytes(5, 32)].map((each) => each.toString('base64'));
+    const variants = texts.flatMap((text) => {
+      const bare = text.replace(/=+$/, '');
+      const middle = text.length >> 1;
+      const at = (insert: string, where: number) => text.slice(0, where) + insert + text.slice(where);
+      const instead = (char: string) => text.slice(0, middle) + char + text.slice(middle + 1);
+      const nextOf = (char: string) => 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'.at(
+        ('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'.indexOf(char) + 1) % 64) as string;
+      const lastData = bare.length - 1;
+      return [
+        text, bare, `${bare}=`, `${bare}==`, `${bare}===`, `${text}=`, `${text}A`, text.slice(0, -1), text.slice(1), `${text}AAAA`,
+        // Unused bits of the last character set.
+        bare.slice(0, lastData) + nextOf(bare.charAt(lastData)) + text.slice(bare.length),
+        // The url-safe alphabet, and signs inside.
+        text.replaceAll('+', '-').replaceAll('/', '_'), at('=', middle), at('==', 4), at('====', 8),
+        // Every character one might meet at the end, in the middle or in place of one, beyond ASCII too.
+        ...Array.from({ length: 0x300 }, (_, code) => String.fromCharCode(code)).flatMap((char) => [at(char, middle), instead(char), `${bare}${char}`]),
+        at('\ud800', middle), at('\ud83d\ude00', middle), at('\u0141', middle), at('\uff0b', middle),
+      ];
+    });
+    const disagreeing = variants.filter((text) => !agrees(text));
+    expect(disagreeing).toEqual([]);
+    // Both answers occur among them.
+    expect(new Set(variants.map(roundTrips))).toEqual(new Set([true, false]));
+  });
+});
+
+describe('the JSON text of a value, cut at its media as it is written', () => {
+  const base64 = bytes(7, 2000).toString('base64');
+  const record = (entries: [string, unknown][]) => Object.assign(Object.create(null) as Record<string, unknown>, Object.fromEntries(entries));
+  it.each([
+    ['a posted form: fields as pairs, a photo list in one', { tipo: 'formulario', campos: [['evd_1', JSON.stringify([photo, photo])], ['aud_1', voice]] }],
+    ['a synchronised form: JSON text inside a text',
+      { tipo: 'sincronizacion', id_mobile: 'a"b', form_diagnostico: JSON.stringify({ evd_2: JSON.stringify([photo]), o_2: 'data:' }) }],
+    ['answers: signatures, lists, numbers and nothing', record([['7', 'x'], ['firmas', { r: { imagen: photo, codigo: '1' } }],
+      ['cp_1', ['a', 2, null]], ['__proto__', 'p'], ['o_1', true], ['no_cumplen', [3, 4]], ['u', undefined]])],
+    ['a photo that does not read back', { o_3: `${loose} ${loose}` }],
+    // A character that is written escaped ends the base64 in the JSON, and what is before may read back (a good photo beside).
+    ...['\n', '\u0000', '\u001f', '\ud800', '\udc00'].map((char) => [`${JSON.stringify(char)} inside the base64`,
+      { o_4: `${photo}"data:image/png;base64,${base64.slice(0, 400)}${char}${base64.slice(400)}` }] as [string, unknown]),
+    ['an escape that ends in the d of a data URL',
+      { o_5: `${photo}"\u001data:image/png;base64,${base64}`, o_6: `${photo}"\ud80data:image/png;base64,${base64}` }],
+    ['quotes, backslashes and emoji around photos', { o_7: `"${photo}"\\${photo}\\😀${photo}😀`, ['k"\\']: [photo, [photo]] }],
+  ])('%s', (_name, value) => {
+    const written = cutJson(value, new Map());
+    const cut = cutText(JSON.stringify(value), new Map());
+    expect(written.pieces).toEqual(cut.pieces);
+    expect(written.media.map((item) => item.sha256)).toEqual(cut.media.map((item) => item.sha256));
+  });
+
+  it('cuts a photo out of a long text value', () => {
+    const { pieces, media } = cutJson({ evd: JSON.stringify([photo]) }, new Map());
+    expect(pieces).toEqual(['{"evd":"[\\"', '\\"]"}']);
+    expect(media).toHaveLength(1);
   });
 });
 

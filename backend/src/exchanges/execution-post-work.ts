@@ -59,7 +59,7 @@ export async function storePostedForm(store: Store, { user, pairs, isReevaluatio
   const kept = pairs.filter(([name]) => name !== 'token');
   const { db, engine } = store;
   const stored = await engine.write(db, (trx) => writeExecution(trx, engine, user, posted, {
-    receivedForm: JSON.stringify({ tipo: 'formulario', campos: kept }),
+    receivedForm: { tipo: 'formulario', campos: kept },
     replayOfClosedIsConfirmation: false,
     acceptWithdrawnTemplate: false,
     now: Date.now(),

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../store/schema.ts';
 import type { Engine } from '../store/engine.ts';
 import { keptMedia, storeMedia } from '../store/media-text.ts';
+import { cutJson } from '../store/media-json.ts';
 import type { SessionUser } from '../auth/authenticate-request.ts';
 import { HttpError, badRequest, conflict, forbidden } from '../http/http-errors.ts';
 import { scoreExecution, type AnswerOption, type ScoredGroup } from './execution-score.ts';
@@ -55,8 +56,8 @@ export interface StoredExecution {
 }
 
 export interface WriteOptions {
-  /** The form as received, without the token, kept with the execution. */
-  receivedForm: string;
+  /** The form as received, without the token, kept with the execution as its JSON text. */
+  receivedForm: unknown;
   /** An upload repeated after its confirmation was lost: a closed execution is confirmed, not refused. */
   replayOfClosedIsConfirmation: boolean;
   /**
@@ -203,8 +204,8 @@ export async function writeExecution(trx: Kysely<Database>, engine: Engine, user
   const alerta = alertFor(posted.estado, score.valorResultado, template.umbral_alerta);
   // Photos, voice notes and signatures are kept once, apart; the texts keep where they were.
   const kept = keptMedia();
-  const form = await storeMedia(trx, options.receivedForm, options.now, kept);
-  const result = await storeMedia(trx, JSON.stringify({ ...posted.answers, no_cumplen: score.noCumplen }), options.now, kept);
+  const form = await storeMedia(trx, cutJson(options.receivedForm, kept.decoded), options.now, kept);
+  const result = await storeMedia(trx, cutJson({ ...posted.answers, no_cumplen: score.noCumplen }, kept.decoded), options.now, kept);
 
   const values = {
     estado: posted.estado, fecha: posted.fecha, evaluador: posted.evaluador, parent_id: parentId, tiempo_fin: posted.tiempoFin,
@@ -225,16 +226,15 @@ export async function writeExecution(trx: Kysely<Database>, engine: Engine, user
     })).where('id', '=', idDiagnostico).execute();
     await trx.updateTable('results').set(resultValues).where('id', '=', idResultado).execute();
   } else {
-    const inserted = await trx.insertInto('executions').values({
+    const inserted = await engine.insertExecution(trx, {
       ...values, organisation_id: user.organisationId, user_id: user.id, template_id: posted.templateId, entity_id: posted.entityId,
       id_mobile: posted.idMobile, latitud: posted.latitud, longitud: posted.longitud, tiempo_inicio: posted.tiempoInicio,
       received_at: options.now,
-    }).onConflict((conflict) => conflict.columns(['user_id', 'id_mobile']).doNothing()).returning('id').executeTakeFirst();
+    }, resultValues);
     // Another upload of the same device id was stored meanwhile: run again, and find it.
-    if (inserted === undefined) throw new ConcurrentWrite(`the device execution ${posted.idMobile ?? ''} was stored meanwhile`);
+    if (inserted === null) throw new ConcurrentWrite(`the device execution ${posted.idMobile ?? ''} was stored meanwhile`);
     idDiagnostico = inserted.id;
-    idResultado = (await trx.insertInto('results').values({ execution_id: idDiagnostico, ...resultValues })
-      .returning('id').executeTakeFirstOrThrow()).id;
+    idResultado = inserted.resultId;
   }
   if (parentId !== null) {
     await trx.updateTable('executions').set({ reevaluado: 1, updated_at: options.now }).where('id', '=', parentId).execute();

@@ -7,8 +7,8 @@ import { readPostedExecution, type PostedExecution } from './posted-execution.ts
 export interface Upload {
   idMobile: string;
   posted: PostedExecution;
-  /** What is kept of it as received: the device id and the form text, without any token. */
-  receivedForm: string;
+  /** What is kept of it as received (as its JSON text): the device id and the form text, without any token. */
+  receivedForm: { tipo: 'sincronizacion'; id_mobile: string; form_diagnostico: string };
 }
 
 /** An entry that cannot be stored, named for the user by its device id or else its place in the list. */
@@ -66,7 +66,7 @@ function readUpload(entry: unknown, index: number, seen: Set<string>): Upload | 
     return {
       idMobile,
       posted: readPostedExecution(record, `${where} (${idMobile})`, idMobile),
-      receivedForm: JSON.stringify({ tipo: 'sincronizacion', id_mobile: idMobile, form_diagnostico: receivedForm }),
+      receivedForm: { tipo: 'sincronizacion', id_mobile: idMobile, form_diagnostico: receivedForm },
     };
   } catch (error) {
     if (error instanceof HttpError && error.statusCode < 500) return { label: idMobile, refusal: error.message };

@@ -1,5 +1,5 @@
-import type { Expression, Kysely, RawBuilder } from 'kysely';
-import type { Database } from './schema.ts';
+import type { Expression, Insertable, Kysely, RawBuilder } from 'kysely';
+import type { Database, ExecutionTable, ResultTable } from './schema.ts';
 
 export type EngineName = 'sqlite' | 'postgres';
 
@@ -25,6 +25,13 @@ export interface Engine {
    * database before it returns.
    */
   write<T>(db: Kysely<Database>, work: (trx: Kysely<Database>) => Promise<T>, isolation?: Isolation): Promise<T>;
+  /**
+   * Inserts a new execution and its result inside the caller's write transaction: their ids, or
+   * null when the user's device execution is stored already (by another upload, meanwhile), and
+   * then nothing is written. PostgreSQL does both in one statement, one round trip fewer.
+   */
+  insertExecution(trx: Kysely<Database>, execution: Insertable<ExecutionTable>, result: Omit<Insertable<ResultTable>, 'execution_id'>):
+    Promise<{ id: number; resultId: number } | null>;
   /** A copy of the whole database at `file`, taken while the server runs. */
   backup(file: string): Promise<void>;
 }

@@ -31,6 +31,27 @@ function base64End(text: string, from: number): number {
   return ends.length === 0 ? text.length : Math.min(...ends);
 }
 
+const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/**
+ * Whether `content`, just decoded from `base64`, encodes back to exactly that text: the same answer
+ * as encoding it again and comparing, without making a second copy of the photo. The decoder skips
+ * what is no base64 (spaces, other signs: the bytes come out fewer), stops at a "=" inside and
+ * reads the url-safe "-" and "_" as "+" and "/"; a character beyond ASCII is skipped, or read by its
+ * low byte (Node 20), so it is refused outright. The encoder writes the standard alphabet, pads to
+ * a multiple of four and leaves the unused bits of the last character at zero.
+ */
+export function readsBackAs(content: Buffer, base64: string): boolean {
+  const { length } = base64;
+  if (length % 4 !== 0) return false;
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  if (content.length !== (length / 4) * 3 - padding) return false;
+  if (Buffer.byteLength(base64, 'utf8') !== length || base64.includes('-') || base64.includes('_')) return false;
+  if (padding === 0) return true;
+  const last = alphabet.indexOf(base64.charAt(length - padding - 1));
+  return (last & (padding === 1 ? 0b11 : 0b1111)) === 0;
+}
+
 interface Found {
   start: number;
   end: number;
@@ -39,10 +60,17 @@ interface Found {
   sha256: string;
 }
 
-type Decoded = Pick<Found, 'mediaType' | 'content' | 'sha256'>;
+export type Decoded = Pick<Found, 'mediaType' | 'content' | 'sha256'>;
 
-/** The data URLs of a text worth keeping apart: only those whose base64 reads back exactly as written. */
-function findMedia(text: string, decoded: Map<string, Decoded>): Found[] {
+// The shortest text that may hold a data URL worth keeping apart.
+export const shortestMediaText = 'data:a/b;base64,'.length + minimumBase64;
+
+/**
+ * The data URLs of a text worth keeping apart: only those whose base64 reads back exactly as
+ * written. With `strict`, null as soon as one long enough does not (its caller then reads the text
+ * another way).
+ */
+export function findMedia(text: string, decoded: Map<string, Decoded>, strict = false): Found[] | null {
   const found: Found[] = [];
   for (let at = text.indexOf('data:'); at >= 0; at = text.indexOf('data:', at)) {
     dataUrlHead.lastIndex = at;
@@ -66,13 +94,36 @@ function findMedia(text: string, decoded: Map<string, Decoded>): Found[] {
     const base64 = text.slice(from, end);
     // Anything but canonical base64 (another character, wrong padding) does not read back the same, and stays.
     const content = Buffer.from(base64, 'base64');
-    if (content.toString('base64') !== base64) continue;
+    if (!readsBackAs(content, base64)) {
+      if (strict) return null;
+      continue;
+    }
     const mediaType = head[1] as string;
     const item = { mediaType, content, sha256: crypto.createHash('sha256').update(mediaType).update('\n').update(content).digest('hex') };
     decoded.set(url, item);
     found.push({ start, end, ...item });
   }
   return found;
+}
+
+/** A text with its media cut out: `pieces[i]` comes before `media[i]`, and the last piece after them all. */
+export interface MediaCut {
+  pieces: string[];
+  media: Decoded[];
+}
+
+/** Cuts the media out of a text, adding to `cut` (whose last piece the text goes on from). */
+export function cutText(text: string, decoded: Map<string, Decoded>, cut: MediaCut = { pieces: [''], media: [] }): MediaCut {
+  const found = findMedia(text, decoded) ?? [];
+  let from = 0;
+  for (const item of found) {
+    cut.pieces[cut.pieces.length - 1] += text.slice(from, item.start);
+    cut.media.push(item);
+    cut.pieces.push('');
+    from = item.end;
+  }
+  cut.pieces[cut.pieces.length - 1] += text.slice(from);
+  return cut;
 }
 
 /**
@@ -92,7 +143,8 @@ export function keptMedia(): KeptMedia {
 
 /**
  * Keeps the text's media in `media` (once each: the same photo sent again is the same row) and
- * gives the text without them and their places. Runs inside the caller's write transaction.
+ * gives the text without them and their places. The text may come already cut (`MediaCut`, made
+ * with the same `kept`). Runs inside the caller's write transaction.
  *
  * A media row is never changed nor removed once written, so its id is read without a lock: a lock
  * on it would make every transaction that carries a common photo (a logo, a blank signature) wait
@@ -100,17 +152,17 @@ export function keptMedia(): KeptMedia {
  * only for media it does not hold yet; when two transactions bring the same new one, the
  * unique sha256 keeps one row (the second waits for the first to end, then reads its id).
  */
-export async function storeMedia(trx: Kysely<Database>, text: string, now: number, kept: KeptMedia = keptMedia()):
+export async function storeMedia(trx: Kysely<Database>, text: string | MediaCut, now: number, kept: KeptMedia = keptMedia()):
   Promise<{ text: string; places: MediaPlaces | null }> {
-  const found = findMedia(text, kept.decoded);
+  const { pieces, media } = typeof text === 'string' ? cutText(text, kept.decoded) : text;
   const { ids } = kept;
-  if (found.length === 0) return { text, places: null };
-  const wanted = [...new Set(found.map((item) => item.sha256).filter((sha256) => !ids.has(sha256)))];
+  if (media.length === 0) return { text: pieces.join(''), places: null };
+  const wanted = [...new Set(media.map((item) => item.sha256).filter((sha256) => !ids.has(sha256)))];
   if (wanted.length > 0) {
     const rows = await trx.selectFrom('media').select(['id', 'sha256']).where('sha256', 'in', wanted).execute();
     for (const row of rows) ids.set(row.sha256, row.id);
   }
-  for (const item of found) {
+  for (const item of media) {
     if (ids.has(item.sha256)) continue;
     const inserted = await trx.insertInto('media')
       .values({ sha256: item.sha256, media_type: item.mediaType, content: item.content, bytes: item.content.length, received_at: now })
@@ -119,18 +171,12 @@ export async function storeMedia(trx: Kysely<Database>, text: string, now: numbe
       (await trx.selectFrom('media').select('id').where('sha256', '=', item.sha256).executeTakeFirstOrThrow()).id;
     ids.set(item.sha256, id);
   }
-  const pieces: string[] = [];
   const places: MediaPlaces = [];
-  let from = 0;
   let length = 0;
-  for (const item of found) {
-    const piece = text.slice(from, item.start);
-    pieces.push(piece);
-    length += piece.length;
+  media.forEach((item, index) => {
+    length += (pieces[index] as string).length;
     places.push([length, ids.get(item.sha256) as number]);
-    from = item.end;
-  }
-  pieces.push(text.slice(from));
+  });
   return { text: pieces.join(''), places };
 }
 

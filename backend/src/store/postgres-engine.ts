@@ -27,6 +27,17 @@ export const postgresEngine: Engine = {
   anyOf: (reference, ids) => sql<boolean>`${reference} = ANY(${[...ids]}::integer[])`,
   indexHint: () => sql``,
   forUpdate: (query) => query.forUpdate(),
+  async insertExecution(trx, execution, result) {
+    const row = await trx
+      .with('inserted', (db) => db.insertInto('executions').values(execution)
+        .onConflict((conflict) => conflict.columns(['user_id', 'id_mobile']).doNothing()).returning('id'))
+      .insertInto('results').columns(['execution_id', 'resultado', 'resultado_media'])
+      .expression((eb) => eb.selectFrom('inserted').select((select) => [
+        'inserted.id', select.val(result.resultado).as('resultado'), select.val(result.resultado_media ?? null).as('resultado_media'),
+      ]))
+      .returning(['id', 'execution_id']).executeTakeFirst();
+    return row === undefined ? null : { id: row.execution_id, resultId: row.id };
+  },
   async write(db, work, isolation = 'read committed') {
     for (let attempt = 1; ; attempt += 1) {
       try {

@@ -49,6 +49,14 @@ export function sqliteEngine(raw: BetterSqlite3.Database): Engine {
     indexHint: (index) => sql.raw(`INDEXED BY ${index}`),
     // One writer holds the whole file: nothing to lock row by row.
     forUpdate: (query) => query,
+    async insertExecution(trx, execution, result) {
+      const inserted = await trx.insertInto('executions').values(execution)
+        .onConflict((conflict) => conflict.columns(['user_id', 'id_mobile']).doNothing()).returning('id').executeTakeFirst();
+      if (inserted === undefined) return null;
+      const { id: resultId } = await trx.insertInto('results').values({ execution_id: inserted.id, ...result }).returning('id')
+        .executeTakeFirstOrThrow();
+      return { id: inserted.id, resultId };
+    },
     async write(db, work) {
       return db.connection().execute(async (connection) => {
         // Holding the query layer's connection, nothing else runs on it meanwhile.
