@@ -29,13 +29,16 @@ export function synchronisationFields(bytes: Buffer): FieldPairs {
 type Confirmations = Record<string, { id_diagnostico: number; id_resultado: number }>;
 
 /**
- * The executions of the user's template–entity pairs changed since `since` (read as the engine
- * reads them best), and those just uploaded.
+ * The executions of the user's template–entity pairs changed since `since`, and those just
+ * uploaded. The first half is a range of the index that holds every column it reads, so its
+ * cost follows what changed, not how many executions the organisation keeps.
  */
 async function corrections({ db, engine }: QueryLayer, user: SessionUser, since: number, touched: number[]):
   Promise<{ id: number; valor_resultado: number | null }[]> {
   const result = await sql<{ id: number; valor_resultado: number | null }>`
-    ${engine.changedSince(user.organisationId, user.id, since)}
+    SELECT e.id, e.valor_resultado FROM executions e ${engine.indexHint('executions_changed')}
+      WHERE e.organisation_id = ${user.organisationId} AND e.updated_at >= ${since}
+        AND EXISTS (SELECT 1 FROM permissions p WHERE p.user_id = ${user.id} AND p.template_id = e.template_id AND p.entity_id = e.entity_id)
     UNION
     SELECT e.id, e.valor_resultado FROM executions e
       WHERE ${engine.anyOf(sql.ref('e.id'), touched)} AND e.organisation_id = ${user.organisationId}

@@ -25,14 +25,7 @@ function retried(error: unknown): boolean {
 export const postgresEngine: Engine = {
   name: 'postgres',
   anyOf: (reference, ids) => sql<boolean>`${reference} = ANY(${[...ids]}::integer[])`,
-  // The planner weighs both ways with the values at hand: the user's pairs, each a range of
-  // executions_changed_by_pair (a user of a few pairs in a busy organisation), or the range of
-  // the organisation's changes with each row's pair looked up (a user who holds most pairs).
-  changedSince: (organisationId, userId, since) => sql`
-    SELECT e.id, e.valor_resultado FROM permissions p
-      JOIN executions e ON e.organisation_id = ${organisationId} AND e.template_id = p.template_id
-        AND e.entity_id = p.entity_id AND e.updated_at >= ${since}
-      WHERE p.user_id = ${userId}`,
+  indexHint: () => sql``,
   forUpdate: (query) => query.forUpdate(),
   async insertExecution(trx, execution, result) {
     const row = await trx

@@ -4,8 +4,7 @@ import type { Migration } from 'kysely/migration';
 /**
  * The PostgreSQL database's migrations. The first makes at once the schema that an SQLite file
  * reaches through its numbered steps; the ones after it match the SQLite migrations of the same
- * name, but for those that only this engine's planner needs (an index that SQLite's queries do
- * not read). A migration is never edited once released: a change is a new one.
+ * name. A migration is never edited once released: a change is a new one.
  */
 export const postgresMigrations: Record<string, Migration> = {
   '0000-schema': {
@@ -250,15 +249,6 @@ export const postgresMigrations: Record<string, Migration> = {
       await sql`CREATE INDEX executions_console_user ON executions(organisation_id, user_id, tiempo_inicio, id)`.execute(db);
       // An execution's page links its re-evaluations.
       await sql`CREATE INDEX executions_by_parent ON executions(parent_id)`.execute(db);
-    },
-  },
-  '0005-changes-by-pair': {
-    async up(db: Kysely<unknown>) {
-      // A synchronisation's changes of one user's pairs, without reading the rest of the
-      // organisation's: with many devices at work, the organisation's changes since a device's
-      // last synchronisation are many times its own.
-      await sql`CREATE INDEX executions_changed_by_pair ON executions(organisation_id, template_id, entity_id, updated_at)
-        INCLUDE (valor_resultado)`.execute(db);
     },
   },
 };

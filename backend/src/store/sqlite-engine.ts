@@ -45,12 +45,8 @@ export function sqliteEngine(raw: BetterSqlite3.Database): Engine {
   return {
     name: 'sqlite',
     anyOf: (reference, ids) => sql<boolean>`${reference} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`,
-    // A range of the organisation's changes, which the index holds whole. SQLite's planner takes
-    // the smaller index of the pair without being told, and visits every row.
-    changedSince: (organisationId, userId, since) => sql`
-      SELECT e.id, e.valor_resultado FROM executions e INDEXED BY executions_changed
-        WHERE e.organisation_id = ${organisationId} AND e.updated_at >= ${since}
-          AND EXISTS (SELECT 1 FROM permissions p WHERE p.user_id = ${userId} AND p.template_id = e.template_id AND p.entity_id = e.entity_id)`,
+    // SQLite's planner takes the smaller index of the pair otherwise, and visits every row.
+    indexHint: (index) => sql.raw(`INDEXED BY ${index}`),
     // One writer holds the whole file: nothing to lock row by row.
     forUpdate: (query) => query,
     async insertExecution(trx, execution, result) {
